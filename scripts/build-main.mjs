@@ -1,0 +1,50 @@
+// Builds the main process, the bridge script that runs before each page, and worker scripts.
+import { build } from 'esbuild';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+const nodeEntries = {
+  main: 'src/main/index.ts',
+  // worker scripts: one entry each
+  deepSearchWorker: 'src/utils/deepSearchWorker.ts',
+};
+
+const common = {
+  absWorkingDir: root,
+  bundle: true,
+  sourcemap: true,
+  logLevel: 'warning',
+  target: 'node20',
+};
+
+const existing = Object.fromEntries(
+  await Promise.all(
+    Object.entries(nodeEntries).map(async ([name, file]) => {
+      const { existsSync } = await import('node:fs');
+      return existsSync(new URL(`../${file}`, import.meta.url)) ? [name, file] : [name, null];
+    }),
+  ).then((rows) => rows.filter(([, f]) => f)),
+);
+
+await Promise.all([
+  build({
+    ...common,
+    entryPoints: existing,
+    outdir: 'dist/main',
+    platform: 'node',
+    format: 'esm',
+    packages: 'external',
+    banner: {
+      js: "import { createRequire as __lexivoCreateRequire } from 'node:module'; const require = __lexivoCreateRequire(import.meta.url);",
+    },
+  }),
+  build({
+    ...common,
+    entryPoints: { bridge: 'src/main/bridge.ts' },
+    outdir: 'dist/main',
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome120',
+  }),
+]);

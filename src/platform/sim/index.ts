@@ -1,0 +1,979 @@
+import { mkdirSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type {
+  AppEvents,
+  AppPathName,
+  AppPort,
+  AppWindow,
+  BridgeEvent,
+  BridgePort,
+  ClipboardPort,
+  DialogPort,
+  Display,
+  GlobalShortcutPort,
+  LoginItemOptions,
+  LoginItemSettings,
+  Menu,
+  MenuItemOptions,
+  MessageBoxOptions,
+  MessageBoxResult,
+  MessageListener,
+  OpenDialogOptions,
+  OpenDialogResult,
+  OsName,
+  Page,
+  PermissionCheckHandler,
+  PermissionRequestHandler,
+  Platform,
+  Point,
+  Rectangle,
+  RelaunchOptions,
+  RequestHandler,
+  ScreenEvents,
+  ScreenSnapshot,
+  ShellPort,
+  ThemeEvents,
+  ThemeSource,
+  Tray,
+  TrayEvents,
+  User32Port,
+  WindowOptions,
+  WindowsPort,
+} from '../types';
+import { canonicalAccelerator } from './accelerator';
+import { SimEmitter, cancellable } from './emitter';
+import { SimImage, createImagePort } from './image';
+import { FileInstanceLock } from './instanceLock';
+import { type FrameInsets, type PageHost, SimPage, SimWindow, type WindowWorld } from './windows';
+
+export { SimImage } from './image';
+export { SimPage, SimWindow } from './windows';
+export type { PageHost, FrameInsets, SentMessage } from './windows';
+
+export interface SimOptions {
+  os?: OsName;
+  isPackaged?: boolean;
+  version?: string;
+  name?: string;
+  locale?: string;
+  argv?: string[];
+  /** User data folder; a fresh temporary folder when absent. */
+  userDataDir?: string;
+  resourcesPath?: string;
+  appPath?: string;
+  osDarkMode?: boolean;
+  displays?: Array<Omit<Display, 'workArea'> & { workArea?: Rectangle }>;
+  frameInsets?: FrameInsets;
+  creationGrowth?: number;
+  /**
+   * 'memory': the lock is always granted (tests launch second instances through control);
+   * 'file': a real lock shared by processes on one user data folder.
+   */
+  singleInstance?: 'memory' | 'file';
+  /** Called when the app ends (quit sequence done, or exit). */
+  onExit?: (code: number) => void;
+  versions?: { chrome?: string; shell?: string };
+}
+
+export interface MessageBoxRecord {
+  window: AppWindow | null;
+  options: MessageBoxOptions;
+}
+
+export interface OpenDialogRecord {
+  window: AppWindow | null;
+  options: OpenDialogOptions;
+}
+
+interface Pending<T> {
+  resolve(value: T): void;
+}
+
+const GWL_EXSTYLE = -20;
+export const WS_EX_NOACTIVATE = 0x08000000n;
+
+class SimMenu implements Menu {
+  constructor(readonly items: MenuItemOptions[]) {}
+}
+
+class SimTray extends SimEmitter implements Tray {
+  tooltip = '';
+  image: SimImage | string;
+  menu: Menu | null = null;
+  destroyed = false;
+  popUps = 0;
+
+  constructor(image: SimImage | string) {
+    super();
+    this.image = image;
+  }
+
+  override on<K extends keyof TrayEvents & string>(
+    event: K,
+    listener: (...args: TrayEvents[K]) => void,
+  ): this {
+    return super.on(event, listener as (...a: unknown[]) => void);
+  }
+  override once<K extends keyof TrayEvents & string>(
+    event: K,
+    listener: (...args: TrayEvents[K]) => void,
+  ): this {
+    return super.once(event, listener as (...a: unknown[]) => void);
+  }
+  override off<K extends keyof TrayEvents & string>(
+    event: K,
+    listener: (...args: TrayEvents[K]) => void,
+  ): this {
+    return super.off(event, listener as (...a: unknown[]) => void);
+  }
+
+  setToolTip(text: string): void {
+    this.tooltip = text;
+  }
+  setImage(image: SimImage | string): void {
+    this.image = image;
+  }
+  setContextMenu(menu: Menu | null): void {
+    this.menu = menu;
+  }
+  popUpContextMenu(): void {
+    this.popUps++;
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  emitEvent(event: keyof TrayEvents): void {
+    this.fire(event);
+  }
+}
+
+class TypedEmitter<E extends Record<string, unknown[]>> extends SimEmitter {
+  override on<K extends keyof E & string>(event: K, listener: (...args: E[K]) => void): this {
+    return super.on(event, listener as (...a: unknown[]) => void);
+  }
+  override once<K extends keyof E & string>(event: K, listener: (...args: E[K]) => void): this {
+    return super.once(event, listener as (...a: unknown[]) => void);
+  }
+  override off<K extends keyof E & string>(event: K, listener: (...args: E[K]) => void): this {
+    return super.off(event, listener as (...a: unknown[]) => void);
+  }
+  emitTyped<K extends keyof E & string>(event: K, ...args: E[K]): boolean {
+    return this.fire(event, ...args);
+  }
+}
+
+/** A fresh, isolated simulated platform and the controls tests drive it with. */
+export function createSimPlatform(options: SimOptions = {}) {
+  const osName: OsName = options.os ?? process.platform;
+  const userData = options.userDataDir ?? makeTempUserData();
+  mkdirSync(userData, { recursive: true });
+  const onExit = options.onExit ?? (() => {});
+
+  // ------------------------------------------------------------ state
+  const state = {
+    isPackaged: options.isPackaged ?? true,
+    locale: options.locale ?? 'en-US',
+    osDark: options.osDarkMode ?? false,
+    ready: false,
+    ended: false,
+    exitCode: null as number | null,
+    relaunch: null as RelaunchOptions | null,
+    quitting: false,
+    lockHeld: false,
+    lockRefused: false,
+    loginItems: new Map<string, LoginItemSettings>(),
+    openedAtLogin: false,
+    applicationMenu: undefined as Menu | null | undefined,
+    appFocusCalls: 0,
+  };
+
+  let displays: Display[] = (
+    options.displays ?? [{ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, scaleFactor: 1 }]
+  ).map((d) => ({ ...d, workArea: d.workArea ?? { ...d.bounds, height: d.bounds.height - 40 } }));
+
+  // foreground: an app window or a foreign window handle
+  const foreign = new Map<bigint, { title: string; alive: boolean; exStyle: bigint }>();
+  let nextForeign = 0x900000n;
+  let foreground: { app: SimWindow } | { foreign: bigint } | null = null;
+  const exStyles = new Map<number, bigint>();
+  let refuseSetForeground = false;
+
+  const world: WindowWorld = {
+    nextWindowId: (() => {
+      let n = 1;
+      return () => n++;
+    })(),
+    windows: [],
+    host: null,
+    frameInsets: options.frameInsets ?? { left: 8, top: 31, right: 8, bottom: 8 },
+    creationGrowth: options.creationGrowth ?? 0,
+    focusApp(win) {
+      const prev = world.foregroundApp();
+      foreground = win ? { app: win } : null;
+      if (prev && prev !== win) prev.lostFocus();
+    },
+    foregroundApp() {
+      return foreground && 'app' in foreground ? foreground.app : null;
+    },
+    windowGone(win) {
+      const i = world.windows.indexOf(win);
+      if (i >= 0) world.windows.splice(i, 1);
+      if (foreground && 'app' in foreground && foreground.app === win) foreground = null;
+      if (!state.quitting && !state.ended && world.windows.length === 0) {
+        setTimeout(() => {
+          if (state.quitting || state.ended || world.windows.length > 0) return;
+          if (!appEmitter.emitTyped('window-all-closed')) app.quit();
+        }, 0);
+      }
+    },
+    primaryWorkArea: () => ({ ...displays[0].workArea }),
+    isNoActivate(win) {
+      return ((exStyles.get(win.id) ?? 0n) & WS_EX_NOACTIVATE) !== 0n;
+    },
+  };
+
+  // ------------------------------------------------------------ app
+  const appEmitter = new TypedEmitter<AppEvents>();
+  let readyPromise: Promise<void> | null = null;
+  const fileLock = options.singleInstance === 'file' ? new FileInstanceLock(userData) : null;
+
+  function end(code: number): void {
+    if (state.ended) return;
+    state.ended = true;
+    state.exitCode = code;
+    fileLock?.release();
+    state.lockHeld = false;
+    onExit(code);
+  }
+
+  const app: AppPort = Object.assign(appEmitter, {
+    get isPackaged() {
+      return state.isPackaged;
+    },
+    argv: options.argv ?? [process.execPath, '.'],
+    resourcesPath: options.resourcesPath ?? path.join(userData, '..', 'resources'),
+    getName: () => options.name ?? 'Lexivo',
+    getVersion: () => options.version ?? '0.1.0',
+    getLocale: () => state.locale,
+    getPath(name: AppPathName): string {
+      switch (name) {
+        case 'userData':
+          return userData;
+        case 'appData':
+          return path.dirname(userData);
+        case 'temp':
+          return os.tmpdir();
+        case 'home':
+          return os.homedir();
+        case 'exe':
+          return process.execPath;
+        case 'logs':
+          return path.join(userData, 'logs');
+      }
+    },
+    getAppPath: () => options.appPath ?? process.cwd(),
+    isReady: () => state.ready,
+    whenReady(): Promise<void> {
+      if (!readyPromise) {
+        readyPromise = new Promise<void>((resolve) => {
+          setTimeout(() => {
+            state.ready = true;
+            appEmitter.emitTyped('ready');
+            resolve();
+          }, 0);
+        });
+      }
+      return readyPromise;
+    },
+    requestSingleInstanceLock(): boolean {
+      if (state.lockRefused) return false;
+      if (fileLock) {
+        const got = fileLock.acquire(app.argv as string[], process.cwd(), (argv, cwd) =>
+          appEmitter.emitTyped('second-instance', argv, cwd),
+        );
+        state.lockHeld = got;
+        return got;
+      }
+      state.lockHeld = true;
+      return true;
+    },
+    releaseSingleInstanceLock(): void {
+      fileLock?.release();
+      state.lockHeld = false;
+    },
+    quit(): void {
+      if (state.ended || state.quitting) return;
+      const before = cancellable();
+      appEmitter.emitTyped('before-quit', before);
+      if (before.defaultPrevented) return;
+      state.quitting = true;
+      for (const win of [...world.windows]) {
+        if (win.isDestroyed()) continue;
+        win.close();
+        if (!win.isDestroyed()) {
+          // a window kept itself open: the quit is called off
+          state.quitting = false;
+          return;
+        }
+      }
+      const will = cancellable();
+      appEmitter.emitTyped('will-quit', will);
+      if (will.defaultPrevented) {
+        state.quitting = false;
+        return;
+      }
+      appEmitter.emitTyped('quit', 0);
+      end(0);
+    },
+    exit(code = 0): void {
+      if (state.ended) return;
+      state.quitting = true;
+      for (const win of [...world.windows]) win.destroy();
+      end(code);
+    },
+    relaunch(opts: RelaunchOptions = {}): void {
+      state.relaunch = { ...opts };
+    },
+    getLoginItemSettings(opts: { args?: string[]; path?: string } = {}): LoginItemSettings {
+      const key = loginKey(opts.path, opts.args);
+      const item = state.loginItems.get(key);
+      return {
+        openAtLogin: item?.openAtLogin ?? false,
+        wasOpenedAtLogin: state.openedAtLogin,
+        args: item?.args ?? [],
+      };
+    },
+    setLoginItemSettings(opts: LoginItemOptions): void {
+      // Windows keys login items by executable and arguments; macOS has one per app
+      const key = loginKey(opts.path, opts.args);
+      state.loginItems.set(key, {
+        openAtLogin: opts.openAtLogin,
+        wasOpenedAtLogin: false,
+        args: opts.args ?? [],
+      });
+    },
+    setApplicationMenu(menu: Menu | null): void {
+      state.applicationMenu = menu;
+    },
+    focus(): void {
+      state.appFocusCalls++;
+    },
+    dock: osName === 'darwin' ? makeDock() : undefined,
+  });
+
+  function loginKey(p?: string, args?: string[]): string {
+    if (osName !== 'win32') return 'app';
+    return JSON.stringify([p ?? process.execPath, args ?? []]);
+  }
+
+  function makeDock() {
+    let visible = true;
+    return {
+      hide: () => {
+        visible = false;
+      },
+      show: async () => {
+        visible = true;
+      },
+      isVisible: () => visible,
+    };
+  }
+
+  // ------------------------------------------------------------ theme
+  const themeEmitter = new TypedEmitter<ThemeEvents>();
+  let themeSource: ThemeSource = 'system';
+  const dark = () => (themeSource === 'system' ? state.osDark : themeSource === 'dark');
+  const theme = Object.assign(themeEmitter, {
+    get themeSource(): ThemeSource {
+      return themeSource;
+    },
+    set themeSource(v: ThemeSource) {
+      const before = dark();
+      themeSource = v;
+      if (dark() !== before) themeEmitter.emitTyped('updated');
+    },
+    get shouldUseDarkColors() {
+      return dark();
+    },
+  });
+
+  // ------------------------------------------------------------ session
+  let permissionRequest: PermissionRequestHandler | null = null;
+  let permissionCheck: PermissionCheckHandler | null = null;
+
+  // ------------------------------------------------------------ windows
+  const windows: WindowsPort = {
+    create: (opts?: WindowOptions) => new SimWindow(world, opts),
+    getAll: () => world.windows.filter((w) => !w.isDestroyed()),
+    getFocused: () => world.foregroundApp(),
+    fromId: (id) => world.windows.find((w) => w.id === id) ?? null,
+    fromPage: (page) => world.windows.find((w) => w.page === page) ?? null,
+  };
+
+  // ------------------------------------------------------------ bridge
+  const requestHandlers = new Map<string, RequestHandler>();
+  const syncHandlers = new Map<string, (event: BridgeEvent, ...args: any[]) => unknown>();
+  const messageListeners = new Map<string, Set<MessageListener>>();
+
+  const bridge: BridgePort = {
+    handle(channel, handler) {
+      if (requestHandlers.has(channel)) {
+        throw new Error(`Attempted to register a second handler for '${channel}'`);
+      }
+      requestHandlers.set(channel, handler);
+    },
+    removeHandler(channel) {
+      requestHandlers.delete(channel);
+    },
+    on(channel, listener) {
+      let set = messageListeners.get(channel);
+      if (!set) messageListeners.set(channel, (set = new Set()));
+      set.add(listener);
+    },
+    off(channel, listener) {
+      messageListeners.get(channel)?.delete(listener);
+    },
+    handleSync(channel, handler) {
+      syncHandlers.set(channel, handler);
+    },
+    broadcast(channel, ...args) {
+      for (const w of world.windows) if (!w.isDestroyed()) w.page.send(channel, ...args);
+    },
+  };
+
+  function senderOf(page: Page): BridgeEvent {
+    const win = windows.fromPage(page);
+    return { sender: { page, window: win, url: page.getURL() } };
+  }
+
+  /** A request from a page, as the transport delivers it. */
+  async function pageInvoke(page: Page, channel: string, args: unknown[]): Promise<unknown> {
+    const handler = requestHandlers.get(channel);
+    if (!handler)
+      throw new Error(`Error invoking remote method '${channel}': No handler registered for '${channel}'`);
+    try {
+      return structuredClone(await handler(senderOf(page), ...structuredClone(args)));
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      throw new Error(`Error invoking remote method '${channel}': Error: ${message}`);
+    }
+  }
+
+  function pageSend(page: Page, channel: string, args: unknown[]): void {
+    const set = messageListeners.get(channel);
+    if (!set) return;
+    const event = senderOf(page);
+    for (const fn of [...set]) {
+      try {
+        fn(event, ...structuredClone(args));
+      } catch (error) {
+        console.error(`[sim] listener for '${channel}' failed:`, error);
+      }
+    }
+  }
+
+  function pageSendSync(page: Page, channel: string, args: unknown[]): unknown {
+    const handler = syncHandlers.get(channel);
+    if (!handler) throw new Error(`No synchronous handler for '${channel}'`);
+    return structuredClone(handler(senderOf(page), ...structuredClone(args)));
+  }
+
+  // ------------------------------------------------------------ screen and snapshots
+  const screenEmitter = new TypedEmitter<ScreenEvents>();
+  let cursor: Point = { x: 0, y: 0 };
+  const nearest = (p: Point): Display => {
+    let best = displays[0];
+    let bestD = Infinity;
+    for (const d of displays) {
+      const dx = Math.max(d.bounds.x - p.x, 0, p.x - (d.bounds.x + d.bounds.width - 1));
+      const dy = Math.max(d.bounds.y - p.y, 0, p.y - (d.bounds.y + d.bounds.height - 1));
+      const dist = dx * dx + dy * dy;
+      if (dist < bestD) {
+        best = d;
+        bestD = dist;
+      }
+    }
+    return structuredClone(best);
+  };
+  const screen = Object.assign(screenEmitter, {
+    getAllDisplays: () => structuredClone(displays),
+    getPrimaryDisplay: () => structuredClone(displays[0]),
+    getDisplayNearestPoint: nearest,
+    getDisplayMatching: (r: Rectangle) => nearest({ x: r.x + r.width / 2, y: r.y + r.height / 2 }),
+    getCursorScreenPoint: () => ({ ...cursor }),
+  });
+
+  let snapshotMode: 'ok' | 'stall' | 'fail' = 'ok';
+  const snapshotImages = new Map<number, SimImage>();
+  const snapshots = {
+    captureScreens({
+      thumbnailSize,
+    }: {
+      thumbnailSize: { width: number; height: number };
+    }): Promise<ScreenSnapshot[]> {
+      if (snapshotMode === 'stall') return new Promise(() => {});
+      if (snapshotMode === 'fail') return Promise.reject(new Error('Failed to get sources.'));
+      return new Promise((resolve) =>
+        setTimeout(
+          () =>
+            resolve(
+              displays.map((d) => {
+                const img =
+                  snapshotImages.get(d.id) ??
+                  SimImage.solid(
+                    Math.round(d.bounds.width * d.scaleFactor),
+                    Math.round(d.bounds.height * d.scaleFactor),
+                    [200, 200, 200, 255],
+                  );
+                return { displayId: String(d.id), image: img.resize(thumbnailSize) };
+              }),
+            ),
+          0,
+        ),
+      );
+    },
+  };
+
+  // ------------------------------------------------------------ clipboard
+  const clip = new Map<string, Buffer>();
+  const clipboard: ClipboardPort = {
+    readText: () => clip.get('text/plain')?.toString('utf8') ?? '',
+    writeText(text) {
+      clip.clear();
+      clip.set('text/plain', Buffer.from(String(text), 'utf8'));
+    },
+    readHTML: () => clip.get('text/html')?.toString('utf8') ?? '',
+    writeHTML(html) {
+      clip.clear();
+      clip.set('text/html', Buffer.from(String(html), 'utf8'));
+    },
+    readImage: () => {
+      const png = clip.get('image/png');
+      return png ? createImagePort().createFromBuffer(png) : SimImage.empty();
+    },
+    writeImage(image) {
+      clip.clear();
+      clip.set('image/png', image.toPNG());
+    },
+    write(data) {
+      clip.clear();
+      if (data.text !== undefined) clip.set('text/plain', Buffer.from(data.text, 'utf8'));
+      if (data.html !== undefined) clip.set('text/html', Buffer.from(data.html, 'utf8'));
+      if (data.image) clip.set('image/png', data.image.toPNG());
+    },
+    clear: () => clip.clear(),
+    availableFormats: () => [...clip.keys()],
+    readBuffer: (format) => Buffer.from(clip.get(format) ?? Buffer.alloc(0)),
+    writeBuffer(format, buffer) {
+      clip.set(format, Buffer.from(buffer));
+    },
+  };
+
+  // ------------------------------------------------------------ global shortcuts
+  const registered = new Map<string, { accelerator: string; callback: () => void }>();
+  const heldElsewhere = new Set<string>();
+  const unparsable = new Set<string>();
+  const canon = (a: string) => {
+    if (unparsable.has(a)) throw new TypeError(`Invalid accelerator: ${a}`);
+    return canonicalAccelerator(a, osName);
+  };
+  const globalShortcut: GlobalShortcutPort = {
+    register(accelerator, callback) {
+      const key = canon(accelerator);
+      if (heldElsewhere.has(key)) return false;
+      if (registered.has(key)) return false;
+      registered.set(key, { accelerator, callback });
+      return true;
+    },
+    unregister(accelerator) {
+      let key: string;
+      try {
+        key = canon(accelerator);
+      } catch {
+        return;
+      }
+      registered.delete(key);
+    },
+    unregisterAll() {
+      registered.clear();
+    },
+    isRegistered(accelerator) {
+      try {
+        return registered.has(canon(accelerator));
+      } catch {
+        return false;
+      }
+    },
+  };
+
+  // ------------------------------------------------------------ dialogs
+  const errorBoxes: Array<{ title: string; content: string }> = [];
+  const messageBoxes: MessageBoxRecord[] = [];
+  const openDialogs: OpenDialogRecord[] = [];
+  const messageAnswers: number[] = [];
+  const openAnswers: OpenDialogResult[] = [];
+  const pendingMessageBoxes: Array<Pending<MessageBoxResult>> = [];
+  const pendingOpenDialogs: Array<Pending<OpenDialogResult>> = [];
+  let holdDialogs = false;
+  const dialog: DialogPort = {
+    showErrorBox(title, content) {
+      errorBoxes.push({ title, content });
+    },
+    showMessageBox(window, opts) {
+      messageBoxes.push({ window, options: structuredClone(opts) });
+      if (messageAnswers.length) return Promise.resolve({ response: messageAnswers.shift()! });
+      if (holdDialogs) return new Promise((resolve) => pendingMessageBoxes.push({ resolve }));
+      return Promise.resolve({ response: opts.defaultId ?? 0 });
+    },
+    showOpenDialog(window, opts) {
+      openDialogs.push({ window, options: structuredClone(opts) });
+      if (openAnswers.length) return Promise.resolve(openAnswers.shift()!);
+      if (holdDialogs) return new Promise((resolve) => pendingOpenDialogs.push({ resolve }));
+      return Promise.resolve({ canceled: true, filePaths: [] });
+    },
+  };
+
+  // ------------------------------------------------------------ menus and tray
+  const menu = { buildFromTemplate: (items: MenuItemOptions[]) => new SimMenu(items.map((i) => ({ ...i }))) };
+  const trays: SimTray[] = [];
+  const tray = {
+    create(image: SimImage | string): Tray {
+      const t = new SimTray(image);
+      trays.push(t);
+      return t;
+    },
+  };
+
+  // ------------------------------------------------------------ shell
+  const opened = { external: [] as string[], paths: [] as string[], revealed: [] as string[] };
+  const openPathErrors = new Map<string, string>();
+  let iconFailure = false;
+  const shell: ShellPort = {
+    async openExternal(url) {
+      opened.external.push(url);
+    },
+    async openPath(p) {
+      opened.paths.push(p);
+      return openPathErrors.get(p) ?? '';
+    },
+    showItemInFolder(p) {
+      opened.revealed.push(p);
+    },
+    async getFileIcon(p) {
+      if (iconFailure) throw new Error('Failed to get file icon.');
+      const ext = path.extname(p).toLowerCase();
+      let h = 0;
+      for (const c of ext) h = (h * 31 + c.charCodeAt(0)) & 0xffffff;
+      return SimImage.solid(32, 32, [h & 0xff, (h >> 8) & 0xff, (h >> 16) & 0xff, 255]);
+    },
+  };
+
+  // ------------------------------------------------------------ user32
+  const handleOf = (h: bigint): { app: SimWindow } | { foreign: bigint } | null => {
+    const win = world.windows.find((w) => w.nativeHandle === h && !w.isDestroyed());
+    if (win) return { app: win };
+    const f = foreign.get(h);
+    if (f?.alive) return { foreign: h };
+    return null;
+  };
+  const user32: User32Port | null =
+    osName === 'win32'
+      ? {
+          GetForegroundWindow() {
+            if (!foreground) return 0n;
+            if ('app' in foreground) return foreground.app.nativeHandle;
+            return foreground.foreign;
+          },
+          SetForegroundWindow(h) {
+            if (refuseSetForeground) return false;
+            const target = handleOf(h);
+            if (!target) return false;
+            if ('app' in target) {
+              if (!target.app.isVisible()) return false;
+              target.app.focus();
+            } else {
+              world.focusApp(null);
+              foreground = target;
+            }
+            return true;
+          },
+          IsWindow: (h) => handleOf(h) !== null,
+          GetWindowLongPtrW(h, index) {
+            if (index !== GWL_EXSTYLE) return 0n;
+            const target = handleOf(h);
+            if (!target) return 0n;
+            return 'app' in target
+              ? (exStyles.get(target.app.id) ?? 0n)
+              : foreign.get(target.foreign)!.exStyle;
+          },
+          SetWindowLongPtrW(h, index, value) {
+            if (index !== GWL_EXSTYLE) return 0n;
+            const target = handleOf(h);
+            if (!target) return 0n;
+            if ('app' in target) {
+              const prev = exStyles.get(target.app.id) ?? 0n;
+              exStyles.set(target.app.id, value);
+              return prev;
+            }
+            const f = foreign.get(target.foreign)!;
+            const prev = f.exStyle;
+            f.exStyle = value;
+            return prev;
+          },
+        }
+      : null;
+
+  // ------------------------------------------------------------ platform
+  const platform: Platform = {
+    os: osName,
+    versions: {
+      node: process.versions.node,
+      chrome: options.versions?.chrome ?? 'sim',
+      shell: options.versions?.shell ?? 'sim',
+    },
+    app,
+    theme,
+    session: {
+      setPermissionRequestHandler(h) {
+        permissionRequest = h;
+      },
+      setPermissionCheckHandler(h) {
+        permissionCheck = h;
+      },
+    },
+    windows,
+    bridge,
+    screen,
+    snapshots,
+    images: createImagePort(),
+    clipboard,
+    globalShortcut,
+    dialog,
+    menu,
+    tray,
+    shell,
+    user32,
+  };
+
+  // ------------------------------------------------------------ control
+  const control = {
+    state,
+    userDataDir: userData,
+    /** Attaches a page host (a real browser) for the pages of windows made from now on. */
+    attachHost(host: PageHost) {
+      world.host = host;
+    },
+    get host(): PageHost | null {
+      return world.host;
+    },
+    setPackaged(packaged: boolean) {
+      state.isPackaged = packaged;
+    },
+    setLocale(locale: string) {
+      state.locale = locale;
+    },
+    setOsDarkMode(darkMode: boolean) {
+      const before = dark();
+      state.osDark = darkMode;
+      if (dark() !== before) themeEmitter.emitTyped('updated');
+    },
+    setOpenedAtLogin(v: boolean) {
+      state.openedAtLogin = v;
+    },
+    loginItems: () => new Map(state.loginItems),
+    get applicationMenu() {
+      return state.applicationMenu;
+    },
+    /** Another instance holds the single-instance lock. */
+    refuseInstanceLock(v = true) {
+      state.lockRefused = v;
+    },
+    /** A second launch: the running instance hears of it when it holds the lock. */
+    launchSecondInstance(argv: string[] = [process.execPath, '.'], cwd = process.cwd()): boolean {
+      if (!state.lockHeld) return false;
+      appEmitter.emitTyped('second-instance', argv, cwd);
+      return true;
+    },
+    /** The OS activates the app (macOS dock click). */
+    activate() {
+      appEmitter.emitTyped(
+        'activate',
+        world.windows.some((w) => w.isVisible()),
+      );
+    },
+    // bridge
+    invoke: (target: Page | AppWindow, channel: string, ...args: unknown[]) =>
+      pageInvoke(pageOf(target), channel, args),
+    send: (target: Page | AppWindow, channel: string, ...args: unknown[]) =>
+      pageSend(pageOf(target), channel, args),
+    sendSync: (target: Page | AppWindow, channel: string, ...args: unknown[]) =>
+      pageSendSync(pageOf(target), channel, args),
+    hasHandler: (channel: string) => requestHandlers.has(channel),
+    handlerChannels: () => [...requestHandlers.keys()],
+    listenerChannels: () => [...messageListeners.entries()].filter(([, s]) => s.size > 0).map(([c]) => c),
+    sentTo: (target: Page | AppWindow) => (pageOf(target) as SimPage).sent,
+    /** A page navigates by itself (a link); answers whether the navigation went ahead. */
+    navigatePage: (target: Page | AppWindow, url: string) =>
+      (pageOf(target) as SimPage).navigateFromPage(url),
+    /** A page asks for a new window; answers the decision. */
+    requestNewWindow: (target: Page | AppWindow, url: string) =>
+      (pageOf(target) as SimPage).requestNewWindow(url),
+    killPage: (target: Page | AppWindow) => (pageOf(target) as SimPage).kill(),
+    permissionRequest(
+      target: Page | AppWindow,
+      permission: string,
+      details: Partial<{ requestingUrl: string }> = {},
+    ) {
+      const page = pageOf(target);
+      return new Promise<boolean>((resolve) => {
+        if (!permissionRequest) return resolve(true);
+        permissionRequest(page, permission, resolve, {
+          requestingUrl: details.requestingUrl ?? page.getURL(),
+        });
+      });
+    },
+    permissionCheck(target: Page | AppWindow | null, permission: string, origin: string) {
+      if (!permissionCheck) return true;
+      const page = target ? pageOf(target) : null;
+      return permissionCheck(page, permission, origin, { requestingUrl: page?.getURL() ?? origin });
+    },
+    // displays
+    setDisplays(list: Array<Omit<Display, 'workArea'> & { workArea?: Rectangle }>) {
+      displays = list.map((d) => ({
+        ...d,
+        workArea: d.workArea ?? { ...d.bounds, height: d.bounds.height - 40 },
+      }));
+    },
+    setCursor(p: Point) {
+      cursor = { ...p };
+    },
+    setSnapshotImage(displayId: number, image: SimImage) {
+      snapshotImages.set(displayId, image);
+    },
+    setSnapshotMode(mode: 'ok' | 'stall' | 'fail') {
+      snapshotMode = mode;
+    },
+    // shortcuts
+    holdKeyElsewhere(accelerator: string, held = true) {
+      const key = canonicalAccelerator(accelerator, osName);
+      if (held) heldElsewhere.add(key);
+      else heldElsewhere.delete(key);
+    },
+    makeUnparsable(accelerator: string) {
+      unparsable.add(accelerator);
+    },
+    registeredShortcuts: () => [...registered.values()].map((r) => r.accelerator),
+    pressShortcut(accelerator: string): boolean {
+      const r = registered.get(canonicalAccelerator(accelerator, osName));
+      if (!r) return false;
+      r.callback();
+      return true;
+    },
+    // dialogs
+    errorBoxes,
+    messageBoxes,
+    openDialogs,
+    answerNextMessageBox(response: number) {
+      messageAnswers.push(response);
+    },
+    answerNextFolderPicker(result: string | null) {
+      openAnswers.push(
+        result === null ? { canceled: true, filePaths: [] } : { canceled: false, filePaths: [result] },
+      );
+    },
+    /** Unanswered boxes stay open until resolved. */
+    holdDialogs(v = true) {
+      holdDialogs = v;
+    },
+    resolveMessageBox(response: number): boolean {
+      const p = pendingMessageBoxes.shift();
+      p?.resolve({ response });
+      return !!p;
+    },
+    resolveFolderPicker(result: string | null): boolean {
+      const p = pendingOpenDialogs.shift();
+      p?.resolve(
+        result === null ? { canceled: true, filePaths: [] } : { canceled: false, filePaths: [result] },
+      );
+      return !!p;
+    },
+    // tray
+    trays: () => trays.filter((t) => !t.destroyed),
+    clickTray(index = 0) {
+      control.trays()[index]?.emitEvent('click');
+    },
+    rightClickTray(index = 0) {
+      control.trays()[index]?.emitEvent('right-click');
+    },
+    trayMenuLabels(index = 0): string[] {
+      return (control.trays()[index]?.menu?.items ?? []).map((i) =>
+        i.type === 'separator' ? '---' : (i.label ?? ''),
+      );
+    },
+    clickTrayMenuItem(labelOrIndex: string | number, trayIndex = 0): boolean {
+      const items = control.trays()[trayIndex]?.menu?.items ?? [];
+      const item =
+        typeof labelOrIndex === 'number' ? items[labelOrIndex] : items.find((i) => i.label === labelOrIndex);
+      if (!item?.click || item.enabled === false) return false;
+      item.click();
+      return true;
+    },
+    // shell
+    opened,
+    setOpenPathError(p: string, message: string) {
+      openPathErrors.set(p, message);
+    },
+    failFileIcons(v = true) {
+      iconFailure = v;
+    },
+    // foreground model
+    addForeignWindow(title = 'Other app', opts: { exStyle?: bigint } = {}): bigint {
+      const h = nextForeign;
+      nextForeign += 0x10n;
+      foreign.set(h, { title, alive: true, exStyle: opts.exStyle ?? 0n });
+      return h;
+    },
+    /** Another program's window comes to the front. */
+    focusForeignWindow(h: bigint) {
+      world.focusApp(null);
+      foreground = { foreign: h };
+    },
+    closeForeignWindow(h: bigint) {
+      const f = foreign.get(h);
+      if (f) f.alive = false;
+      if (foreground && 'foreign' in foreground && foreground.foreign === h) foreground = null;
+    },
+    foreground(): { app: AppWindow } | { foreign: bigint } | null {
+      return foreground;
+    },
+    refuseSetForeground(v = true) {
+      refuseSetForeground = v;
+    },
+    exStyleOf: (win: AppWindow) => exStyles.get(win.id) ?? 0n,
+  };
+
+  function pageOf(target: Page | AppWindow): Page {
+    return 'page' in target ? target.page : target;
+  }
+
+  return { platform, control };
+}
+
+export type SimPlatform = ReturnType<typeof createSimPlatform>;
+export type SimControl = SimPlatform['control'];
+
+let tempCounter = 0;
+function makeTempUserData(): string {
+  return path.join(
+    os.tmpdir(),
+    `lexivo-sim-${process.pid}-${Date.now().toString(36)}-${tempCounter++}`,
+    'Lexivo',
+  );
+}
+
+export type { SimPage as SimPageType };
+export { SimMenu, SimTray };

@@ -1,0 +1,536 @@
+// The port: what the app needs of the desktop shell and the OS, one interface per facility.
+// Names and behaviour follow the common web-view desktop-shell model so a binding to a real
+// shell is a thin mapping.
+
+export type OsName = 'win32' | 'darwin' | 'linux' | (string & {});
+
+export type Listener<A extends unknown[] = []> = (...args: A) => void;
+
+/** Minimal typed event source shared by the facilities. */
+export interface Emitter<E extends Record<string, unknown[]>> {
+  on<K extends keyof E & string>(event: K, listener: (...args: E[K]) => void): this;
+  once<K extends keyof E & string>(event: K, listener: (...args: E[K]) => void): this;
+  off<K extends keyof E & string>(event: K, listener: (...args: E[K]) => void): this;
+}
+
+/** An event whose default action a listener may cancel. */
+export interface CancellableEvent {
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+export interface Rectangle {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+// ---------------------------------------------------------------- app lifecycle
+
+export type AppPathName = 'userData' | 'appData' | 'temp' | 'home' | 'exe' | 'logs';
+
+export interface LoginItemSettings {
+  openAtLogin: boolean;
+  /** macOS: this run was started by the OS at login. */
+  wasOpenedAtLogin: boolean;
+  args: string[];
+}
+
+export interface LoginItemOptions {
+  openAtLogin: boolean;
+  /** Windows: the command-line arguments of the login item. */
+  args?: string[];
+  /** Windows: the executable the login item starts. */
+  path?: string;
+}
+
+export interface RelaunchOptions {
+  args?: string[];
+  execPath?: string;
+}
+
+export type AppEvents = {
+  ready: [];
+  'second-instance': [argv: string[], workingDirectory: string];
+  activate: [hasVisibleWindows: boolean];
+  'before-quit': [event: CancellableEvent];
+  'will-quit': [event: CancellableEvent];
+  quit: [exitCode: number];
+  'window-all-closed': [];
+};
+
+export interface AppPort extends Emitter<AppEvents> {
+  /** True in an installed (packaged) build. */
+  readonly isPackaged: boolean;
+  readonly argv: readonly string[];
+  /** Folder of the app's resources in an installed build. */
+  readonly resourcesPath: string;
+  getName(): string;
+  getVersion(): string;
+  /** The OS locale, such as "ko-KR"; may be empty. */
+  getLocale(): string;
+  getPath(name: AppPathName): string;
+  getAppPath(): string;
+  isReady(): boolean;
+  whenReady(): Promise<void>;
+  /** False when another instance holds the lock; that instance then hears 'second-instance'. */
+  requestSingleInstanceLock(): boolean;
+  releaseSingleInstanceLock(): void;
+  /** Starts the quit sequence: before-quit, window closes, will-quit, quit. */
+  quit(): void;
+  /** Ends at once with the code: no quit events, windows are not asked. */
+  exit(code?: number): void;
+  /** Marks the app to start again after it ends. */
+  relaunch(options?: RelaunchOptions): void;
+  getLoginItemSettings(options?: { args?: string[]; path?: string }): LoginItemSettings;
+  setLoginItemSettings(options: LoginItemOptions): void;
+  /** null removes the menu bar. */
+  setApplicationMenu(menu: Menu | null): void;
+  /** Brings the app to the front (macOS), steal takes focus from other apps. */
+  focus(options?: { steal?: boolean }): void;
+  /** macOS dock; absent elsewhere. */
+  readonly dock?: { hide(): void; show(): Promise<void>; isVisible(): boolean };
+}
+
+// ---------------------------------------------------------------- theme
+
+export type ThemeSource = 'system' | 'light' | 'dark';
+
+export type ThemeEvents = { updated: [] };
+
+export interface ThemePort extends Emitter<ThemeEvents> {
+  themeSource: ThemeSource;
+  readonly shouldUseDarkColors: boolean;
+}
+
+// ---------------------------------------------------------------- session
+
+export interface PermissionDetails {
+  requestingUrl: string;
+  isMainFrame?: boolean;
+  mediaTypes?: string[];
+}
+
+export type PermissionRequestHandler = (
+  page: Page,
+  permission: string,
+  callback: (granted: boolean) => void,
+  details: PermissionDetails,
+) => void;
+
+export type PermissionCheckHandler = (
+  page: Page | null,
+  permission: string,
+  requestingOrigin: string,
+  details: PermissionDetails,
+) => boolean;
+
+export interface SessionPort {
+  setPermissionRequestHandler(handler: PermissionRequestHandler | null): void;
+  setPermissionCheckHandler(handler: PermissionCheckHandler | null): void;
+}
+
+// ---------------------------------------------------------------- windows and pages
+
+export type AlwaysOnTopLevel =
+  | 'normal'
+  | 'floating'
+  | 'torn-off-menu'
+  | 'modal-panel'
+  | 'main-menu'
+  | 'status'
+  | 'pop-up-menu'
+  | 'screen-saver';
+
+export interface WindowOptions {
+  x?: number;
+  y?: number;
+  /** Content width (the page area). */
+  width?: number;
+  /** Content height (the page area). */
+  height?: number;
+  minWidth?: number;
+  minHeight?: number;
+  show?: boolean;
+  frame?: boolean;
+  transparent?: boolean;
+  backgroundColor?: string;
+  alwaysOnTop?: boolean;
+  skipTaskbar?: boolean;
+  resizable?: boolean;
+  movable?: boolean;
+  focusable?: boolean;
+  hasShadow?: boolean;
+  fullscreenable?: boolean;
+  enableLargerThanScreen?: boolean;
+  icon?: string;
+  title?: string;
+  /** Keep the page running at full speed while the window is hidden. */
+  backgroundThrottling?: boolean;
+}
+
+export type WindowEvents = {
+  'ready-to-show': [];
+  close: [event: CancellableEvent];
+  closed: [];
+  show: [];
+  hide: [];
+  focus: [];
+  blur: [];
+  maximize: [];
+  unmaximize: [];
+  minimize: [];
+  restore: [];
+  resize: [];
+  move: [];
+  'always-on-top-changed': [isAlwaysOnTop: boolean];
+};
+
+export interface LoadFileOptions {
+  /** Route in the fragment, without "#" (such as "/deep-search"). */
+  hash?: string;
+}
+
+export interface AppWindow extends Emitter<WindowEvents> {
+  readonly id: number;
+  readonly page: Page;
+  isDestroyed(): boolean;
+  loadFile(filePath: string, options?: LoadFileOptions): Promise<void>;
+  loadURL(url: string): Promise<void>;
+
+  show(): void;
+  showInactive(): void;
+  hide(): void;
+  focus(): void;
+  blur(): void;
+  moveTop(): void;
+  isVisible(): boolean;
+  isFocused(): boolean;
+
+  minimize(): void;
+  maximize(): void;
+  unmaximize(): void;
+  restore(): void;
+  isMinimized(): boolean;
+  isMaximized(): boolean;
+  isFullScreen(): boolean;
+
+  /** Asks to close: 'close' may be cancelled; otherwise the window is destroyed. */
+  close(): void;
+  /** Destroys without asking. */
+  destroy(): void;
+
+  /** Outer bounds in screen coordinates. */
+  getBounds(): Rectangle;
+  setBounds(bounds: Partial<Rectangle>): void;
+  getContentBounds(): Rectangle;
+  getContentSize(): [number, number];
+  setContentSize(width: number, height: number): void;
+  getPosition(): [number, number];
+  setPosition(x: number, y: number): void;
+  /** Minimum content size. */
+  setMinimumSize(width: number, height: number): void;
+  getMinimumSize(): [number, number];
+
+  setAlwaysOnTop(flag: boolean, level?: AlwaysOnTopLevel): void;
+  isAlwaysOnTop(): boolean;
+  setOpacity(opacity: number): void;
+  getOpacity(): number;
+  setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void;
+  setFocusable(focusable: boolean): void;
+  isFocusable(): boolean;
+  setEnabled(enabled: boolean): void;
+  isEnabled(): boolean;
+  setBackgroundColor(color: string): void;
+  getBackgroundColor(): string;
+  setSkipTaskbar(skip: boolean): void;
+  setTitle(title: string): void;
+  getTitle(): string;
+  setIcon(iconPath: string): void;
+  /** The OS handle of the window as bytes (HWND on Windows, NSView* on macOS). */
+  getNativeWindowHandle(): Buffer;
+}
+
+export type PageEvents = {
+  'did-finish-load': [];
+  'did-fail-load': [errorCode: number, description: string, url: string];
+  'will-navigate': [event: CancellableEvent, url: string];
+  'render-process-gone': [details: { reason: string; exitCode: number }];
+  destroyed: [];
+};
+
+export type WindowOpenDecision = { action: 'deny' } | { action: 'allow' };
+
+/** The page shown in a window. */
+export interface Page extends Emitter<PageEvents> {
+  readonly id: number;
+  getURL(): string;
+  isDestroyed(): boolean;
+  /** True once the page process went away (crash, kill). */
+  isCrashed(): boolean;
+  /** Sends an event to this page; does nothing when the page is gone. */
+  send(channel: string, ...args: unknown[]): void;
+  setWindowOpenHandler(handler: (details: { url: string }) => WindowOpenDecision): void;
+  reload(): void;
+  openDevTools(options?: { mode?: 'detach' | 'right' | 'bottom' }): void;
+  isDevToolsOpened(): boolean;
+}
+
+export interface WindowsPort {
+  create(options?: WindowOptions): AppWindow;
+  getAll(): AppWindow[];
+  getFocused(): AppWindow | null;
+  fromId(id: number): AppWindow | null;
+  fromPage(page: Page): AppWindow | null;
+}
+
+// ---------------------------------------------------------------- bridge transport
+
+/** Who sent a bridge message. */
+export interface BridgeSender {
+  page: Page;
+  window: AppWindow | null;
+  /** The sending page's address at the time of sending. */
+  url: string;
+}
+
+export interface BridgeEvent {
+  sender: BridgeSender;
+}
+
+export type RequestHandler = (event: BridgeEvent, ...args: any[]) => unknown;
+export type MessageListener = (event: BridgeEvent, ...args: any[]) => void;
+
+export interface BridgePort {
+  /** Answers requests on a channel; the handler may return a promise; a throw rejects the request. */
+  handle(channel: string, handler: RequestHandler): void;
+  removeHandler(channel: string): void;
+  /** One-way messages from pages. */
+  on(channel: string, listener: MessageListener): void;
+  off(channel: string, listener: MessageListener): void;
+  /** The one synchronous query a bridge script may make before the page's scripts run. */
+  handleSync(channel: string, handler: (event: BridgeEvent, ...args: any[]) => unknown): void;
+  /** Sends to every live page of every window. */
+  broadcast(channel: string, ...args: unknown[]): void;
+}
+
+// ---------------------------------------------------------------- displays and images
+
+export interface Display {
+  id: number;
+  bounds: Rectangle;
+  workArea: Rectangle;
+  scaleFactor: number;
+  /** Not part of the OS record; the primary display is the one getPrimaryDisplay answers. */
+  label?: string;
+}
+
+export type ScreenEvents = {
+  'display-added': [display: Display];
+  'display-removed': [display: Display];
+  'display-metrics-changed': [display: Display];
+};
+
+export interface ScreenPort extends Emitter<ScreenEvents> {
+  getAllDisplays(): Display[];
+  getPrimaryDisplay(): Display;
+  getDisplayNearestPoint(point: Point): Display;
+  getDisplayMatching(rect: Rectangle): Display;
+  getCursorScreenPoint(): Point;
+}
+
+export interface ScreenSnapshot {
+  /** The display id as text, as the OS reports it. */
+  displayId: string;
+  image: Image;
+}
+
+export interface SnapshotPort {
+  /** One image per display at the given size; may never settle, so callers bound the wait. */
+  captureScreens(options: { thumbnailSize: Size }): Promise<ScreenSnapshot[]>;
+}
+
+export interface Image {
+  isEmpty(): boolean;
+  getSize(): Size;
+  crop(rect: Rectangle): Image;
+  resize(options: { width?: number; height?: number; quality?: 'good' | 'better' | 'best' }): Image;
+  toPNG(): Buffer;
+  toJPEG(quality: number): Buffer;
+  toDataURL(): string;
+  /** Raw BGRA pixels, row by row. */
+  toBitmap(): Buffer;
+}
+
+export interface ImagePort {
+  createEmpty(): Image;
+  createFromDataURL(dataUrl: string): Image;
+  createFromBuffer(buffer: Buffer): Image;
+  createFromPath(filePath: string): Image;
+  /** Raw BGRA pixels. */
+  createFromBitmap(bitmap: Buffer, size: Size): Image;
+}
+
+// ---------------------------------------------------------------- clipboard
+
+export interface ClipboardData {
+  text?: string;
+  html?: string;
+  image?: Image;
+}
+
+export interface ClipboardPort {
+  readText(): string;
+  writeText(text: string): void;
+  readHTML(): string;
+  writeHTML(html: string): void;
+  readImage(): Image;
+  writeImage(image: Image): void;
+  write(data: ClipboardData): void;
+  clear(): void;
+  /** The formats on the clipboard now, such as "text/plain" or a native format name. */
+  availableFormats(): string[];
+  readBuffer(format: string): Buffer;
+  writeBuffer(format: string, buffer: Buffer): void;
+}
+
+// ---------------------------------------------------------------- global shortcuts
+
+export interface GlobalShortcutPort {
+  /** False when another program holds the key; throws for an accelerator it cannot parse. */
+  register(accelerator: string, callback: () => void): boolean;
+  unregister(accelerator: string): void;
+  unregisterAll(): void;
+  isRegistered(accelerator: string): boolean;
+}
+
+// ---------------------------------------------------------------- dialogs
+
+export interface MessageBoxOptions {
+  type?: 'none' | 'info' | 'error' | 'question' | 'warning';
+  title?: string;
+  message: string;
+  detail?: string;
+  buttons?: string[];
+  defaultId?: number;
+  cancelId?: number;
+  noLink?: boolean;
+  icon?: string;
+}
+
+export interface MessageBoxResult {
+  response: number;
+}
+
+export interface OpenDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  buttonLabel?: string;
+  properties?: Array<'openFile' | 'openDirectory' | 'createDirectory' | 'multiSelections'>;
+}
+
+export interface OpenDialogResult {
+  canceled: boolean;
+  filePaths: string[];
+}
+
+export interface DialogPort {
+  /** Blocking OS error box; safe before ready. */
+  showErrorBox(title: string, content: string): void;
+  showMessageBox(window: AppWindow | null, options: MessageBoxOptions): Promise<MessageBoxResult>;
+  showOpenDialog(window: AppWindow | null, options: OpenDialogOptions): Promise<OpenDialogResult>;
+}
+
+// ---------------------------------------------------------------- tray and menus
+
+export interface MenuItemOptions {
+  label?: string;
+  type?: 'normal' | 'separator' | 'checkbox';
+  enabled?: boolean;
+  checked?: boolean;
+  click?: () => void;
+}
+
+export interface Menu {
+  readonly items: readonly MenuItemOptions[];
+}
+
+export interface MenuPort {
+  buildFromTemplate(items: MenuItemOptions[]): Menu;
+}
+
+export type TrayEvents = {
+  click: [];
+  'right-click': [];
+  'double-click': [];
+};
+
+export interface Tray extends Emitter<TrayEvents> {
+  setToolTip(text: string): void;
+  setImage(image: Image | string): void;
+  setContextMenu(menu: Menu | null): void;
+  popUpContextMenu(menu?: Menu): void;
+  destroy(): void;
+  isDestroyed(): boolean;
+}
+
+export interface TrayPort {
+  create(image: Image | string): Tray;
+}
+
+// ---------------------------------------------------------------- OS shell
+
+export interface ShellPort {
+  openExternal(url: string): Promise<void>;
+  /** Resolves to an error text, empty on success. */
+  openPath(filePath: string): Promise<string>;
+  showItemInFolder(filePath: string): void;
+  getFileIcon(filePath: string, options?: { size?: 'small' | 'normal' | 'large' }): Promise<Image>;
+}
+
+// ---------------------------------------------------------------- Windows window API
+
+/** The user32 calls the app makes; handles are integers. */
+export interface User32Port {
+  GetForegroundWindow(): bigint;
+  SetForegroundWindow(hwnd: bigint): boolean;
+  IsWindow(hwnd: bigint): boolean;
+  GetWindowLongPtrW(hwnd: bigint, index: number): bigint;
+  SetWindowLongPtrW(hwnd: bigint, index: number, value: bigint): bigint;
+}
+
+// ---------------------------------------------------------------- the whole platform
+
+export interface Platform {
+  /** The OS the app runs on, as the process reports it. */
+  readonly os: OsName;
+  /** Versions of the script runtime, browser engine and shell. */
+  readonly versions: { node: string; chrome: string; shell: string };
+  readonly app: AppPort;
+  readonly theme: ThemePort;
+  readonly session: SessionPort;
+  readonly windows: WindowsPort;
+  readonly bridge: BridgePort;
+  readonly screen: ScreenPort;
+  readonly snapshots: SnapshotPort;
+  readonly images: ImagePort;
+  readonly clipboard: ClipboardPort;
+  readonly globalShortcut: GlobalShortcutPort;
+  readonly dialog: DialogPort;
+  readonly menu: MenuPort;
+  readonly tray: TrayPort;
+  readonly shell: ShellPort;
+  /** Present on Windows only. */
+  readonly user32: User32Port | null;
+}
