@@ -16,5 +16,5 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: true,
   },
-  server: { host: '127.0.0.1', port: 5000, strictPort: true },
+  server: { host: 'localhost', port: 5000, strictPort: true },
 });

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 const nodeEntries = {
-  main: 'src/main/index.ts',
+  index: 'src/main/index.ts',
   // worker scripts: one entry each
   deepSearchWorker: 'src/utils/deepSearchWorker.ts',
 };

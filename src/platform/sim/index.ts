@@ -166,6 +166,11 @@ class TypedEmitter<E extends Record<string, unknown[]>> extends SimEmitter {
   }
 }
 
+/** Object.assign that keeps getters and setters live instead of copying their values once. */
+function withAccessors<T extends object, S extends object>(target: T, source: S): T & S {
+  return Object.defineProperties(target, Object.getOwnPropertyDescriptors(source)) as T & S;
+}
+
 /** A fresh, isolated simulated platform and the controls tests drive it with. */
 export function createSimPlatform(options: SimOptions = {}) {
   const osName: OsName = options.os ?? process.platform;
@@ -250,7 +255,7 @@ export function createSimPlatform(options: SimOptions = {}) {
     onExit(code);
   }
 
-  const app: AppPort = Object.assign(appEmitter, {
+  const app: AppPort = withAccessors(appEmitter, {
     get isPackaged() {
       return state.isPackaged;
     },
@@ -387,7 +392,7 @@ export function createSimPlatform(options: SimOptions = {}) {
   const themeEmitter = new TypedEmitter<ThemeEvents>();
   let themeSource: ThemeSource = 'system';
   const dark = () => (themeSource === 'system' ? state.osDark : themeSource === 'dark');
-  const theme = Object.assign(themeEmitter, {
+  const theme = withAccessors(themeEmitter, {
     get themeSource(): ThemeSource {
       return themeSource;
     },
@@ -459,7 +464,7 @@ export function createSimPlatform(options: SimOptions = {}) {
       return structuredClone(await handler(senderOf(page), ...structuredClone(args)));
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
-      throw new Error(`Error invoking remote method '${channel}': Error: ${message}`);
+      throw new Error(`Error invoking remote method '${channel}': Error: ${message}`, { cause: error });
     }
   }
 

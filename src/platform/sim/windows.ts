@@ -138,6 +138,11 @@ export class SimPage extends SimEmitter implements Page {
     return true;
   }
 
+  /** The host saw the page at this address (navigations it could not intercept). */
+  noteUrl(url: string): void {
+    if (url) this.url = url;
+  }
+
   reload(): void {
     if (this.url) void this.load(this.url);
   }
@@ -329,6 +334,11 @@ export class SimWindow extends SimEmitter implements AppWindow {
     this.assertLive();
     const wasVisible = this.visible;
     this.visible = true;
+    // like SW_SHOWNOACTIVATE: a minimised window comes back, without the focus
+    if (this.minimized) {
+      this.minimized = false;
+      this.fire('restore');
+    }
     this.raise();
     if (!wasVisible) this.fire('show');
   }

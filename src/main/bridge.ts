@@ -1,0 +1,170 @@
+// Runs in every app window before the page's own scripts, on every load. Gives app pages one
+// object, `pageBridge`; any other page gets nothing.
+import { DEV_SERVER_ORIGIN } from '../static/appOrigin';
+import { EVENT, NOTICE, REQUEST, SYNC } from '../static/channels';
+
+/** What the page host hands the bridge script; taken once and removed from the page. */
+interface Transport {
+  info: {
+    platform: string;
+    versions: { node: string; chrome: string; shell: string };
+    /** file: address of the bundle folder, ending in "/". */
+    bundleRoot: string;
+  };
+  invoke(channel: string, args: unknown[]): Promise<unknown>;
+  send(channel: string, args: unknown[]): void;
+  sendSync(channel: string, args: unknown[]): unknown;
+  listen(deliver: (channel: string, args: unknown[]) => void): void;
+}
+
+type Fn = (...args: any[]) => unknown;
+
+/** The record a listener gets ahead of the event's arguments. */
+interface DeliveryRecord {
+  channel: string;
+}
+
+const TRANSPORT_KEY = '__lexivoTransport';
+
+function takeTransport(): Transport | null {
+  const g = globalThis as Record<string, unknown>;
+  const t = g[TRANSPORT_KEY] as Transport | undefined;
+  try {
+    delete g[TRANSPORT_KEY];
+  } catch {}
+  return t ?? null;
+}
+
+function readIsPackaged(t: Transport): boolean {
+  try {
+    const answer = t.sendSync(SYNC.isPackaged, []);
+    return typeof answer === 'boolean' ? answer : true;
+  } catch {
+    return true;
+  }
+}
+
+/** File pages inside the bundle, or the development server in an unpackaged build. */
+export function isAppAddress(address: string, isPackaged: boolean, bundleRoot: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'file:') {
+    if (!bundleRoot.startsWith('file:')) return false;
+    // URL parsing has already resolved any ".." segments
+    return url.href.split(/[?#]/)[0].startsWith(bundleRoot);
+  }
+  const appOrigins = isPackaged ? [] : [DEV_SERVER_ORIGIN];
+  return appOrigins.includes(url.origin);
+}
+
+export function createPageBridge(t: Transport, isPackaged: boolean) {
+  // every listener registration: channel -> set of registered callbacks
+  const registry = new Map<string, Set<Fn>>();
+
+  t.listen((channel, args) => {
+    const set = registry.get(channel);
+    if (!set) return;
+    const record: DeliveryRecord = { channel };
+    for (const fn of [...set]) {
+      try {
+        fn(record, ...args);
+      } catch (error) {
+        setTimeout(() => {
+          throw error;
+        });
+      }
+    }
+  });
+
+  /** Registers the object exactly as given; the remover takes out that registration only. */
+  function subscribe(channel: string, callback: Fn): () => void {
+    let set = registry.get(channel);
+    if (!set) registry.set(channel, (set = new Set()));
+    // a wrapper per registration, so one function registered twice is two registrations
+    const entry: Fn = (...a) => callback(...a);
+    set.add(entry);
+    return () => {
+      registry.get(channel)?.delete(entry);
+    };
+  }
+
+  function removeAll(channel: string): void {
+    registry.delete(channel);
+  }
+
+  const request =
+    (channel: string) =>
+    (...args: unknown[]) =>
+      t.invoke(channel, args);
+  const oneWay =
+    (channel: string) =>
+    (...args: unknown[]): void => {
+      t.send(channel, args);
+    };
+  const plainListener = (channel: string) => (listener: Fn) => {
+    subscribe(channel, (record: DeliveryRecord) => listener(record));
+  };
+  const payloadListener = (channel: string) => (listener: Fn) => {
+    subscribe(channel, (_record: DeliveryRecord, payload: unknown) => listener(payload));
+  };
+  const withRemover = (channel: string) => (listener: Fn) => subscribe(channel, listener);
+
+  const requests = Object.fromEntries(
+    Object.entries(REQUEST).map(([member, channel]) => [member, request(channel)]),
+  );
+
+  return {
+    ...requests,
+    isPackaged,
+    getPlatform: () => t.info.platform,
+    getVersions: () => ({ ...t.info.versions }),
+
+    onGeminiStreamChunk: withRemover(EVENT.streamChunk),
+    onGeminiStreamEnd: withRemover(EVENT.streamEnd),
+    onGeminiStreamError: withRemover(EVENT.streamError),
+    onGeminiStreamModel: withRemover(EVENT.streamModel),
+
+    onWindowMaximized: plainListener(EVENT.windowMaximized),
+    onWindowUnmaximized: plainListener(EVENT.windowUnmaximized),
+    onWindowAlwaysOnTopChanged: payloadListener(EVENT.windowAlwaysOnTopChanged),
+    removeWindowListeners: () => {
+      removeAll(EVENT.windowMaximized);
+      removeAll(EVENT.windowUnmaximized);
+      removeAll(EVENT.windowAlwaysOnTopChanged);
+    },
+    onInterfaceSettingsUpdated: payloadListener(EVENT.interfaceSettingsUpdated),
+    removeInterfaceSettingsUpdated: () => removeAll(EVENT.interfaceSettingsUpdated),
+    on: (name: string, listener: Fn) => subscribe(String(name), listener),
+    onAutoInputNextPageUpdated: payloadListener(EVENT.autoInputNextPageUpdated),
+    removeAutoInputNextPageUpdated: () => removeAll(EVENT.autoInputNextPageUpdated),
+    onUpdateStatus: payloadListener(EVENT.updateStatus),
+    removeUpdateStatusListener: () => removeAll(EVENT.updateStatus),
+
+    sendOverlayResponse: oneWay(NOTICE.sendOverlayResponse),
+    sendOverlayReadyToHide: oneWay(NOTICE.sendOverlayReadyToHide),
+    sendOverlayDrawn: oneWay(NOTICE.sendOverlayDrawn),
+    sendCrashReport: oneWay(NOTICE.sendCrashReport),
+  };
+}
+
+export type PageBridge = ReturnType<typeof createPageBridge>;
+
+function start(): void {
+  const t = takeTransport();
+  if (!t) return;
+  const isPackaged = readIsPackaged(t);
+  if (!isAppAddress(location.href, isPackaged, t.info.bundleRoot)) return;
+  const bridge = Object.freeze(createPageBridge(t, isPackaged));
+  Object.defineProperty(globalThis, 'pageBridge', {
+    value: bridge,
+    enumerable: true,
+    configurable: false,
+    writable: false,
+  });
+}
+
+if (typeof window !== 'undefined' && typeof location !== 'undefined') start();

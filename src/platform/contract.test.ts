@@ -1,0 +1,237 @@
+// What every platform binding must do. Runs against the sim; a real shell binding runs it too.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSimPlatform, type SimPlatform } from './sim';
+import type { Platform } from './types';
+
+let sim: SimPlatform;
+let p: Platform;
+
+beforeEach(() => {
+  sim = createSimPlatform({ os: 'win32' });
+  p = sim.platform;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('global shortcuts', () => {
+  it('answers false for a key another program holds and keeps the others', () => {
+    sim.control.holdKeyElsewhere('CommandOrControl+Shift+X');
+    const hit = vi.fn();
+    expect(p.globalShortcut.register('Ctrl+Shift+X', () => {})).toBe(false);
+    expect(p.globalShortcut.register('Alt+Shift+Z', hit)).toBe(true);
+    expect(p.globalShortcut.register('Alt+Shift+Z', () => {})).toBe(false);
+    sim.control.pressShortcut('Shift+Alt+Z');
+    expect(hit).toHaveBeenCalledTimes(1);
+    p.globalShortcut.unregister('Alt+Shift+Z');
+    expect(p.globalShortcut.isRegistered('Alt+Shift+Z')).toBe(false);
+  });
+
+  it.each(['', 'Ctrl+', 'Ctrl+Alt', 'Ctrl+A+B', 'Hyper+A', 'Ctrl+Ä'])(
+    'throws for the unparsable %j',
+    (accel) => {
+      expect(() => p.globalShortcut.register(accel, () => {})).toThrow();
+    },
+  );
+
+  it('counts CommandOrControl as Control off macOS and Command on macOS', () => {
+    p.globalShortcut.register('CommandOrControl+1', () => {});
+    expect(p.globalShortcut.isRegistered('Control+1')).toBe(true);
+    const mac = createSimPlatform({ os: 'darwin' }).platform;
+    mac.globalShortcut.register('CommandOrControl+1', () => {});
+    expect(mac.globalShortcut.isRegistered('Command+1')).toBe(true);
+    expect(mac.globalShortcut.isRegistered('Control+1')).toBe(false);
+  });
+});
+
+describe('screen snapshots', () => {
+  it('may never settle, so callers bound the wait', async () => {
+    vi.useFakeTimers();
+    sim.control.setSnapshotMode('stall');
+    const settled = vi.fn();
+    void p.snapshots.captureScreens({ thumbnailSize: { width: 10, height: 10 } }).then(settled, settled);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(settled).not.toHaveBeenCalled();
+  });
+
+  it('gives one image per display at the asked size', async () => {
+    sim.control.setDisplays([
+      { id: 1, bounds: { x: 0, y: 0, width: 100, height: 50 }, scaleFactor: 1 },
+      { id: 2, bounds: { x: 100, y: 0, width: 80, height: 40 }, scaleFactor: 2 },
+    ]);
+    const shots = await p.snapshots.captureScreens({ thumbnailSize: { width: 160, height: 80 } });
+    expect(shots.map((s) => [s.displayId, s.image.getSize()])).toEqual([
+      ['1', { width: 160, height: 80 }],
+      ['2', { width: 160, height: 80 }],
+    ]);
+  });
+});
+
+describe('windows', () => {
+  it('lets the app cancel a close', () => {
+    const win = p.windows.create({ show: true });
+    const closed = vi.fn();
+    win.on('close', (e) => e.preventDefault());
+    win.on('closed', closed);
+    win.close();
+    expect(win.isDestroyed()).toBe(false);
+    expect(closed).not.toHaveBeenCalled();
+    win.destroy();
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(p.windows.getAll()).toEqual([]);
+  });
+
+  it('keeps content size apart from outer size', () => {
+    const framed = p.windows.create({ width: 500, height: 400, x: 10, y: 20, show: false });
+    const [w, h] = framed.getContentSize();
+    expect([w, h]).toEqual([500, 400]);
+    expect(framed.getBounds().width).toBeGreaterThan(500);
+    expect(framed.getPosition()).toEqual([10, 20]);
+    framed.setContentSize(300, 200);
+    expect(framed.getContentSize()).toEqual([300, 200]);
+
+    const frameless = p.windows.create({ width: 500, height: 400, frame: false, show: false });
+    expect(frameless.getBounds()).toMatchObject({ width: 500, height: 400 });
+  });
+
+  it('keeps the minimum content size', () => {
+    const win = p.windows.create({ width: 500, height: 400, minWidth: 330, minHeight: 200, frame: false });
+    win.setContentSize(100, 100);
+    expect(win.getContentSize()).toEqual([330, 200]);
+  });
+
+  it('tells show from showInactive by the focus', () => {
+    const a = p.windows.create({ show: true });
+    const b = p.windows.create({ show: false });
+    b.showInactive();
+    expect(a.isFocused()).toBe(true);
+    expect(b.isVisible()).toBe(true);
+    b.show();
+    expect(b.isFocused()).toBe(true);
+    expect(a.isFocused()).toBe(false);
+  });
+});
+
+describe('quit sequence', () => {
+  it('runs before-quit, window closes, will-quit and quit in order', () => {
+    const order: string[] = [];
+    const exit = vi.fn();
+    sim = createSimPlatform({ onExit: exit });
+    p = sim.platform;
+    const win = p.windows.create();
+    p.app.on('before-quit', () => order.push('before-quit'));
+    win.on('close', () => order.push('close'));
+    win.on('closed', () => order.push('closed'));
+    p.app.on('will-quit', () => order.push('will-quit'));
+    p.app.on('quit', () => order.push('quit'));
+    p.app.quit();
+    expect(order).toEqual(['before-quit', 'close', 'closed', 'will-quit', 'quit']);
+    expect(exit).toHaveBeenCalledWith(0);
+  });
+
+  it('is called off by a window that keeps itself open', () => {
+    const exit = vi.fn();
+    sim = createSimPlatform({ onExit: exit });
+    p = sim.platform;
+    const win = p.windows.create();
+    const willQuit = vi.fn();
+    p.app.on('will-quit', willQuit);
+    win.on('close', (e) => e.preventDefault());
+    p.app.quit();
+    expect(willQuit).not.toHaveBeenCalled();
+    expect(exit).not.toHaveBeenCalled();
+  });
+
+  it('exits at once without quit events', () => {
+    const exit = vi.fn();
+    sim = createSimPlatform({ onExit: exit });
+    const before = vi.fn();
+    sim.platform.app.on('before-quit', before);
+    sim.platform.windows.create();
+    sim.platform.app.exit(1);
+    expect(before).not.toHaveBeenCalled();
+    expect(exit).toHaveBeenCalledWith(1);
+    expect(sim.platform.windows.getAll()).toEqual([]);
+  });
+});
+
+describe('bridge transport', () => {
+  it('answers requests with the sender and copies the data', async () => {
+    const win = p.windows.create();
+    await win.loadURL('file:///app/index.html');
+    const record = { a: 1 };
+    p.bridge.handle('echo', (event, value) => ({
+      from: event.sender.window?.id,
+      url: event.sender.url,
+      value,
+      record,
+    }));
+    const answer = (await sim.control.invoke(win, 'echo', 'x')) as { record: object };
+    expect(answer).toEqual({ from: win.id, url: 'file:///app/index.html', value: 'x', record: { a: 1 } });
+    expect(answer.record).not.toBe(record);
+  });
+
+  it('fails a request without handler or whose handler throws, with the error text inside', async () => {
+    const win = p.windows.create();
+    await expect(sim.control.invoke(win, 'nothing')).rejects.toThrow(/nothing/);
+    p.bridge.handle('bad', () => {
+      throw new Error('DEEP_SEARCH_EMPTY_QUERY');
+    });
+    await expect(sim.control.invoke(win, 'bad')).rejects.toThrow(/DEEP_SEARCH_EMPTY_QUERY/);
+    expect(() => p.bridge.handle('bad', () => 1)).toThrow();
+  });
+
+  it('hands one-way messages and the synchronous query to their listeners', () => {
+    const win = p.windows.create();
+    const heard = vi.fn();
+    p.bridge.on('note', (event, v) => heard(event.sender.window?.id, v));
+    sim.control.send(win, 'note', 5);
+    expect(heard).toHaveBeenCalledWith(win.id, 5);
+    p.bridge.handleSync('sync', () => true);
+    expect(sim.control.sendSync(win, 'sync')).toBe(true);
+  });
+
+  it('sends to one page, does nothing for a page that went away, and broadcasts to all', () => {
+    const a = p.windows.create();
+    const b = p.windows.create();
+    const gone = vi.fn();
+    b.page.on('render-process-gone', gone);
+    a.page.send('one', 1);
+    sim.control.killPage(b);
+    expect(gone).toHaveBeenCalledTimes(1);
+    expect(() => b.page.send('one', 2)).not.toThrow();
+    p.bridge.broadcast('all', 3);
+    expect(sim.control.sentTo(a)).toEqual([
+      { channel: 'one', args: [1] },
+      { channel: 'all', args: [3] },
+    ]);
+    expect(sim.control.sentTo(b)).toEqual([]);
+    a.destroy();
+    expect(() => a.page.send('one', 4)).not.toThrow();
+  });
+});
+
+describe('single instance', () => {
+  it('tells the running instance of a second launch', () => {
+    const second = vi.fn();
+    p.app.on('second-instance', second);
+    expect(p.app.requestSingleInstanceLock()).toBe(true);
+    sim.control.launchSecondInstance(['lexivo', '--autostart']);
+    expect(second).toHaveBeenCalledWith(['lexivo', '--autostart'], expect.any(String));
+    sim.control.refuseInstanceLock();
+    expect(p.app.requestSingleInstanceLock()).toBe(false);
+  });
+});
+
+describe('images', () => {
+  it('round-trips PNG and crops and resizes', () => {
+    const img = p.images.createFromBitmap(Buffer.alloc(4 * 4 * 4, 0x80), { width: 4, height: 4 });
+    const back = p.images.createFromDataURL(img.toDataURL());
+    expect(back.getSize()).toEqual({ width: 4, height: 4 });
+    expect(back.crop({ x: 1, y: 1, width: 2, height: 5 }).getSize()).toEqual({ width: 2, height: 3 });
+    expect(back.resize({ width: 8 }).getSize()).toEqual({ width: 8, height: 8 });
+    expect(p.images.createFromDataURL('data:text/plain;base64,AAAA').isEmpty()).toBe(true);
+    expect(p.images.createFromBuffer(back.toJPEG(80)).getSize()).toEqual({ width: 4, height: 4 });
+  });
+});

@@ -1,0 +1,124 @@
+// Picks the platform the main process runs on. Machines without the desktop shell run the
+// simulated platform with its pages in Chromium.
+import { readFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { installPlatform } from './index';
+import type { Platform } from './types';
+
+export interface HostedPlatform {
+  platform: Platform;
+  /** How the pages are shown, for the start-up line. */
+  describe: string;
+  shutdown(): Promise<void>;
+}
+
+export interface HostOptions {
+  /** Folder of the built main process (dist/main). */
+  mainDir: string;
+}
+
+function defaultLocale(): string {
+  const env = process.env.LC_ALL || process.env.LC_MESSAGES || process.env.LANG || '';
+  const fromEnv = env.split('.')[0].replace('_', '-');
+  if (fromEnv && fromEnv !== 'C' && fromEnv !== 'POSIX') return fromEnv;
+  return Intl.DateTimeFormat().resolvedOptions().locale || 'en-US';
+}
+
+export async function installHostPlatform(options: HostOptions): Promise<HostedPlatform> {
+  const { createSimPlatform } = await import('./sim');
+  const { startChromiumHost } = await import('./chromium/host');
+  const env = process.env;
+  const userDataDir = env.LEXIVO_USER_DATA || path.join(os.homedir(), '.config', 'Lexivo-sim');
+  let shuttingDown: Promise<void> | null = null;
+  let host: Awaited<ReturnType<typeof startChromiumHost>> | null = null;
+  let remote: { close(): void } | null = null;
+
+  const shutdown = () => {
+    shuttingDown ??= (async () => {
+      remote?.close();
+      await host?.close();
+    })();
+    return shuttingDown;
+  };
+
+  const sim = createSimPlatform({
+    os: env.LEXIVO_SIM_OS || process.platform,
+    // the sim's model of an installed build; `npm run dev` runs it unpackaged
+    isPackaged: env.LEXIVO_SIM_UNPACKAGED !== '1',
+    version: env.npm_package_version || readVersion(options.mainDir),
+    locale: env.LEXIVO_SIM_LOCALE ?? defaultLocale(),
+    argv: process.argv.slice(1).length ? [process.execPath, ...process.argv.slice(2)] : [process.execPath],
+    userDataDir,
+    resourcesPath: path.resolve(options.mainDir, '..', '..'),
+    appPath: path.resolve(options.mainDir, '..', '..'),
+    singleInstance: 'file',
+    frameInsets: { left: 0, top: 0, right: 0, bottom: 0 },
+    onExit: (code) => {
+      void shutdown().finally(() => process.exit(code));
+      setTimeout(() => process.exit(code), 3000).unref();
+    },
+  });
+  installPlatform(sim.platform);
+
+  const isTest = !!env.LEXIVO_SIM_CONTROL_PORT;
+  host = await startChromiumHost({
+    sim,
+    bridgeScriptPath: path.join(options.mainDir, 'bridge.js'),
+    bundleDir: path.resolve(options.mainDir, '..', 'renderer'),
+    headless: env.LEXIVO_HEADLESS === '1' ? true : undefined,
+    debuggingPort: isTest && env.LEXIVO_CDP_PORT ? Number(env.LEXIVO_CDP_PORT) : undefined,
+    screenshotDir: env.LEXIVO_SCREENSHOT_DIR || undefined,
+  });
+  if (isTest) {
+    const { serveRemoteControl } = await import('./sim/remote');
+    const bundleEntry = path.resolve(options.mainDir, '..', 'renderer', 'index.html');
+    remote = await serveRemoteControl(sim, Number(env.LEXIVO_SIM_CONTROL_PORT), {
+      // opens a bare app window on a route, as a feature window would
+      openRouteWindow: async (route: string) => {
+        const win = sim.platform.windows.create({ width: 400, height: 300, frame: false });
+        win.page.setWindowOpenHandler(() => ({ action: 'deny' }));
+        await win.loadFile(bundleEntry, { hash: route });
+        return win.id;
+      },
+      loadUrlInWindow: async (id: number, url: string) => {
+        const win = sim.platform.windows.fromId(id);
+        if (!win) return false;
+        await win.loadURL(url);
+        return true;
+      },
+      evaluateInWindow: async (id: number, expression: string) => {
+        const win = sim.platform.windows.fromId(id);
+        const pw = win && (await host!.pageOf(win.page as never));
+        if (!pw) throw new Error(`no page for window ${id}`);
+        return pw.evaluate(expression);
+      },
+      screenshotWindow: async (id: number, file: string) => {
+        const win = sim.platform.windows.fromId(id);
+        return win ? host!.screenshot(win.page as never, file) : false;
+      },
+    });
+  }
+  // a terminal's Ctrl+C or a service stop quits like the OS would
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => {
+      sim.platform.app.quit();
+      setTimeout(() => sim.platform.app.exit(0), 1500).unref();
+    });
+  }
+  return {
+    platform: sim.platform,
+    describe: `simulated platform, pages in ${host.headless ? 'headless' : 'headed'} Chromium (${host.executablePath})`,
+    shutdown,
+  };
+}
+
+function readVersion(mainDir: string): string {
+  try {
+    return (
+      JSON.parse(readFileSync(path.resolve(mainDir, '..', '..', 'package.json'), 'utf8')).version ?? '0.0.0'
+    );
+  } catch {
+    return '0.0.0';
+  }
+}

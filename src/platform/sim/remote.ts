@@ -1,0 +1,93 @@
+// Test controls of a sim running in another process: JSON over loopback HTTP.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { SimPlatform } from './index';
+
+type Op = (...args: any[]) => unknown;
+
+/** Window references travel as {"$window": id}. */
+function resolveArgs(sim: SimPlatform, args: unknown[]): unknown[] {
+  return args.map((a) => {
+    if (a && typeof a === 'object' && '$window' in (a as Record<string, unknown>)) {
+      const win = sim.platform.windows.fromId(Number((a as Record<string, unknown>).$window));
+      if (!win) throw new Error(`no window ${(a as Record<string, unknown>).$window}`);
+      return win;
+    }
+    return a;
+  });
+}
+
+function toJson(value: unknown): string {
+  return JSON.stringify(value ?? null, (_k, v) => (typeof v === 'bigint' ? v.toString() : v));
+}
+
+export interface RemoteControl {
+  port: number;
+  close(): void;
+}
+
+/** Serves `control` methods and extra operations of the app on 127.0.0.1. */
+export async function serveRemoteControl(
+  sim: SimPlatform,
+  port: number,
+  extra: Record<string, Op> = {},
+): Promise<RemoteControl> {
+  const ops: Record<string, Op> = {
+    windows: () =>
+      sim.platform.windows.getAll().map((w) => ({
+        id: w.id,
+        url: w.page.getURL(),
+        visible: w.isVisible(),
+        focused: w.isFocused(),
+        minimized: w.isMinimized(),
+        maximized: w.isMaximized(),
+        alwaysOnTop: w.isAlwaysOnTop(),
+        bounds: w.getBounds(),
+        contentSize: w.getContentSize(),
+        title: w.getTitle(),
+      })),
+    sendToWindow: (id: number, channel: string, ...args: unknown[]) => {
+      const win = sim.platform.windows.fromId(id);
+      if (!win) return false;
+      win.page.send(channel, ...args);
+      return true;
+    },
+    quit: () => {
+      setTimeout(() => sim.platform.app.quit(), 0);
+      return true;
+    },
+    ...extra,
+  };
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', async () => {
+      let status = 200;
+      let body: string;
+      try {
+        const { op, args } = JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}');
+        const list = Array.isArray(args) ? args : [];
+        const fn = ops[op] ?? ((sim.control as Record<string, unknown>)[op] as Op | undefined);
+        if (typeof fn !== 'function') throw new Error(`unknown operation ${op}`);
+        const result = await fn.apply(sim.control, resolveArgs(sim, list));
+        body = toJson({ result });
+      } catch (error) {
+        status = 500;
+        body = toJson({ error: String((error as Error)?.message ?? error) });
+      }
+      res.writeHead(status, { 'content-type': 'application/json' });
+      res.end(body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  server.unref();
+  return { port: (server.address() as AddressInfo).port, close: () => server.close() };
+}
+
+/** Client side, for tests. */
+export async function callRemote(port: number, op: string, ...args: unknown[]): Promise<any> {
+  const res = await fetch(`http://127.0.0.1:${port}/`, { method: 'POST', body: toJson({ op, args }) });
+  const body = (await res.json()) as { result?: unknown; error?: string };
+  if (body.error) throw new Error(body.error);
+  return body.result;
+}

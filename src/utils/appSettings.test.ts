@@ -1,0 +1,197 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '../platform';
+import { createSimPlatform } from '../platform/sim';
+import { defaultShortcut } from '../static/shortcut';
+import { defaultInterface } from '../static/window';
+import { AppSettingsManager, getOsInterfaceLanguageLabel, getOsLanguageLabel } from './appSettings';
+
+let dir: string | undefined;
+
+afterEach(() => {
+  if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  dir = undefined;
+});
+
+/** A manager over a fresh user data folder, optionally with a stored file. */
+function setup(options: { locale?: string; stored?: unknown } = {}) {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lexivo-settings-'));
+  installPlatform(createSimPlatform({ userDataDir: dir, locale: options.locale ?? 'en-US' }).platform, {
+    replace: true,
+  });
+  const file = path.join(dir, 'app-settings.json');
+  if (options.stored !== undefined) fs.writeFileSync(file, JSON.stringify(options.stored));
+  const manager = new AppSettingsManager();
+  const read = () => JSON.parse(fs.readFileSync(file, 'utf8'));
+  return { manager, read, file };
+}
+
+const storedTranslation = {
+  from: 'auto',
+  to: 'English',
+  translateCount: 3,
+  addExplanation: true,
+  explanationLanguage: 'English',
+  imageDetail: 'auto',
+};
+
+describe('first-run defaults from the OS locale', () => {
+  it.each([
+    ['ko-KR', '한국어', '한국어'],
+    ['ja-JP', '日本語', '日本語'],
+    ['de-DE', 'Deutsch', 'English'],
+    ['pt-BR', 'Português', 'English'],
+    ['zh-TW', '中文', 'English'],
+    ['en-GB', 'English', 'English'],
+    ['', 'English', 'English'],
+  ])('%j: translation language %s, interface %s', (locale, translationLanguage, interfaceLanguage) => {
+    const { manager, read } = setup({ locale });
+    const translation = manager.getTranslationSettings();
+    expect(translation).toMatchObject({
+      from: 'auto',
+      to: translationLanguage,
+      explanationLanguage: translationLanguage,
+      translateCount: 3,
+      aiModel: 'gemini',
+    });
+    expect(manager.getInterfaceSettings()).toEqual({ ...defaultInterface, language: interfaceLanguage });
+    expect(manager.getShortcutSettings()).toEqual(defaultShortcut);
+    expect(read().interface.language).toBe(interfaceLanguage);
+  });
+
+  it('matches locales by their beginning, in any case', () => {
+    expect(getOsLanguageLabel('KO')).toBe('한국어');
+    expect(getOsLanguageLabel('hi-IN')).toBe('हिन्दी');
+    expect(getOsLanguageLabel(undefined)).toBe('English');
+    expect(getOsInterfaceLanguageLabel('JA-jp')).toBe('日本語');
+    expect(getOsInterfaceLanguageLabel('zh-CN')).toBe('English');
+  });
+});
+
+describe('provider repair', () => {
+  it.each<[unknown, string]>([
+    ['gemini-1.5-flash', 'gemini'],
+    ['gpt-4o', 'chatgpt'],
+    ['claude-3-haiku', 'claude'],
+    ['Gemini', 'gemini'],
+    [' claude ', 'claude'],
+    ['mistral', 'gemini'],
+    ['', 'gemini'],
+    [undefined, 'gemini'],
+  ])('a stored aiModel of %j is answered and written back as %s', (stored, expected) => {
+    const { manager, read } = setup({ stored: { translation: { ...storedTranslation, aiModel: stored } } });
+    expect(manager.getTranslationSettings().aiModel).toBe(expected);
+    expect(read().translation).toEqual({ ...storedTranslation, aiModel: expected });
+  });
+
+  it('answers a current provider key without writing', () => {
+    const { manager, read, file } = setup({
+      stored: { translation: { ...storedTranslation, aiModel: 'chatgpt' } },
+    });
+    const before = fs.readFileSync(file, 'utf8');
+    expect(manager.getTranslationSettings().aiModel).toBe('chatgpt');
+    expect(fs.readFileSync(file, 'utf8')).toBe(before);
+    expect(read().translation.aiModel).toBe('chatgpt');
+  });
+
+  it('completes no other field of the translation record', () => {
+    const { manager } = setup({ stored: { translation: { to: '日本語', aiModel: 'claude' } } });
+    expect(manager.getTranslationSettings()).toEqual({ to: '日本語', aiModel: 'claude' });
+  });
+});
+
+describe('shortcut and interface repairs', () => {
+  it('completes an old shortcuts record and writes it back when deepSearch is missing', () => {
+    const { deepSearch: _d, autoInputController: _a, ...old } = defaultShortcut;
+    const custom = { ...old, capture: { macLabel: 'm', winLabel: 'w', shortcut: 'Ctrl+Alt+Q' } };
+    const { manager, read } = setup({ stored: { shortcuts: custom } });
+    const expected = { ...defaultShortcut, capture: custom.capture };
+    expect(manager.getShortcutSettings()).toEqual(expected);
+    expect(read().shortcuts).toEqual(expected);
+  });
+
+  it('completes a record lacking only another action in the answer but not in the file', () => {
+    const { input: _i, ...stored } = defaultShortcut;
+    const { manager, read } = setup({ stored: { shortcuts: stored } });
+    expect(manager.getShortcutSettings()).toEqual(defaultShortcut);
+    expect(read().shortcuts).toEqual(stored);
+  });
+
+  it('answers a missing baseFontSize as 16 and writes it back', () => {
+    const { baseFontSize: _b, ...stored } = {
+      ...defaultInterface,
+      language: '日本語',
+      theme: 'dark' as const,
+    };
+    const { manager, read } = setup({ stored: { interface: stored } });
+    expect(manager.getInterfaceSettings()).toEqual({ ...stored, baseFontSize: 16 });
+    expect(read().interface).toEqual({ ...stored, baseFontSize: 16 });
+  });
+
+  it('answers an unusable theme as system but leaves the file alone', () => {
+    const stored = { ...defaultInterface, theme: 'blue' };
+    const { manager, read } = setup({ stored: { interface: stored } });
+    expect(manager.getInterfaceSettings().theme).toBe('system');
+    expect(read().interface.theme).toBe('blue');
+  });
+
+  it('answers a record without language in English, not the OS language', () => {
+    const { language: _l, ...stored } = defaultInterface;
+    const { manager } = setup({ locale: 'ko-KR', stored: { interface: stored } });
+    expect(manager.getInterfaceSettings().language).toBe('English');
+  });
+
+  it('reads records that are not objects without failing', () => {
+    const { manager, read } = setup({
+      locale: 'ja-JP',
+      stored: { translation: 'x', shortcuts: [1], interface: null },
+    });
+    expect(manager.getTranslationSettings()).toMatchObject({ to: '日本語', aiModel: 'gemini' });
+    expect(manager.getShortcutSettings()).toEqual(defaultShortcut);
+    expect(manager.getInterfaceSettings()).toEqual(defaultInterface);
+    expect(read().shortcuts).toEqual(defaultShortcut);
+  });
+
+  it('starts as a first run after a corrupt file', () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lexivo-settings-'));
+    installPlatform(createSimPlatform({ userDataDir: dir, locale: 'ko-KR' }).platform, { replace: true });
+    fs.writeFileSync(path.join(dir, 'app-settings.json'), '{"translation": {');
+    const manager = new AppSettingsManager();
+    expect(manager.getInterfaceSettings().language).toBe('한국어');
+    expect(fs.readdirSync(dir).some((name) => name.startsWith('app-settings.corrupt-'))).toBe(true);
+  });
+});
+
+describe('partial updates', () => {
+  it('merges a translation update over the repaired record and answers what was stored', () => {
+    const { manager, read } = setup({ stored: { translation: { ...storedTranslation, aiModel: 'gpt-4o' } } });
+    const answer = manager.updateTranslationSettings({ translateCount: 1 });
+    expect(answer).toEqual({ ...storedTranslation, aiModel: 'chatgpt', translateCount: 1 });
+    expect(read().translation).toEqual(answer);
+    expect(manager.getTranslationSettings()).toEqual(answer);
+  });
+
+  it('stores a model id given as aiModel and repairs it at the next read', () => {
+    const { manager, read } = setup();
+    manager.updateTranslationSettings({ aiModel: 'claude-3-opus' as never });
+    expect(read().translation.aiModel).toBe('claude-3-opus');
+    expect(manager.getTranslationSettings().aiModel).toBe('claude');
+  });
+
+  it('answers all eight actions after updating one, which it replaces whole', () => {
+    const { manager, read } = setup();
+    const capture = { macLabel: 'Command+Q', winLabel: 'Ctrl+Q', shortcut: 'CommandOrControl+Q' };
+    const answer = manager.updateShortcutSettings({ capture });
+    expect(answer).toEqual({ ...defaultShortcut, capture });
+    expect(read().shortcuts).toEqual(answer);
+  });
+
+  it('merges an interface update and keeps the other fields', () => {
+    const { manager, read } = setup({ locale: 'ja-JP' });
+    const answer = manager.updateInterfaceSettings({ baseFontSize: 18, theme: 'dark' });
+    expect(answer).toEqual({ ...defaultInterface, language: '日本語', baseFontSize: 18, theme: 'dark' });
+    expect(read().interface).toEqual(answer);
+  });
+});

@@ -1,0 +1,111 @@
+// HWP documents: text from the parser's tree rendering, else from its Markdown rendering.
+import { normalizeLineBreaks } from './xml';
+
+export interface HwpMarkdownResult {
+  markdown?: string;
+}
+
+/** What the search needs of an HWP document parser; either rendering may be missing. */
+export interface HwpDocumentParser {
+  toJson?: (bytes: Uint8Array) => string;
+  toMarkdown?: (bytes: Uint8Array, options: { includePageInfo: boolean; image: 'blob' }) => HwpMarkdownResult;
+}
+
+/** Loads the HWP document parser; null when it cannot be loaded or offers neither rendering. */
+export async function loadHwpParser(): Promise<HwpDocumentParser | null> {
+  try {
+    const mod = (await import('./hwp5')) as HwpDocumentParser;
+    if (typeof mod.toJson !== 'function' && typeof mod.toMarkdown !== 'function') return null;
+    return mod;
+  } catch {
+    return null;
+  }
+}
+
+export interface HwpControl {
+  position?: unknown;
+  name?: unknown;
+  code?: unknown;
+}
+
+/** The break that a control character stands for: line feed, form feed, or none. */
+export function getHwpControlBreak(control: HwpControl | null | undefined): '\n' | '\f' | null {
+  const name = typeof control?.name === 'string' ? control.name.toUpperCase() : '';
+  const code = typeof control?.code === 'number' ? control.code : Number.NaN;
+  if (name === 'LINE_BREAK' || code === 10) return '\n';
+  if (name === 'PAGE_BREAK') return '\f';
+  if (name === 'PARA_BREAK' || name === 'SECTION_BREAK' || code === 13) return '\n';
+  return null;
+}
+
+/** Puts the breaks of a paragraph's control characters into its text. */
+export function applyHwpControlBreaks(text: string, controlCharPositions: unknown): string {
+  if (!Array.isArray(controlCharPositions) || controlCharPositions.length === 0) return text;
+  const chars = Array.from(text);
+  const ordered = controlCharPositions
+    .map((control: HwpControl, listIndex) => ({
+      control,
+      listIndex,
+      position:
+        typeof control?.position === 'number' && Number.isFinite(control.position) ? control.position : 0,
+    }))
+    .sort((a, b) => a.position - b.position || a.listIndex - b.listIndex);
+  const breaks: { index: number; value: string; listIndex: number }[] = [];
+  ordered.forEach((entry, k) => {
+    const value = getHwpControlBreak(entry.control);
+    if (value === null) return;
+    const index = Math.max(0, Math.min(chars.length, entry.position - k));
+    breaks.push({ index, value, listIndex: entry.listIndex });
+  });
+  if (breaks.length === 0) return text;
+  breaks.sort((a, b) => b.index - a.index || b.listIndex - a.listIndex);
+  for (const b of breaks) chars.splice(b.index, 0, b.value);
+  return chars.join('');
+}
+
+/** Appends the text of every paragraph of a parsed tree, depth first, in document order. */
+export function collectHwpParaText(value: unknown, chunks: string[]): void {
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const item = stack.pop();
+    if (item === null || typeof item !== 'object') continue;
+    if (Array.isArray(item)) {
+      for (let i = item.length - 1; i >= 0; i--) stack.push(item[i]);
+      continue;
+    }
+    const record = item as Record<string, unknown>;
+    if (record.type === 'para_text' && typeof record.text === 'string') {
+      const text = applyHwpControlBreaks(record.text, record.control_char_positions);
+      if (text) chunks.push(text);
+    }
+    const members = Object.values(record);
+    for (let i = members.length - 1; i >= 0; i--) stack.push(members[i]);
+  }
+}
+
+export function extractHwpTextFromJson(parser: HwpDocumentParser, bytes: Uint8Array): string {
+  if (typeof parser.toJson !== 'function') return '';
+  let tree: unknown;
+  try {
+    tree = JSON.parse(parser.toJson(bytes));
+  } catch {
+    return '';
+  }
+  const chunks: string[] = [];
+  collectHwpParaText(tree, chunks);
+  return normalizeLineBreaks(chunks.join(''));
+}
+
+export function readHwpText(parser: HwpDocumentParser, bytes: Uint8Array): string | null {
+  let text = extractHwpTextFromJson(parser, bytes);
+  if (!text && typeof parser.toMarkdown === 'function') {
+    try {
+      const rendered = parser.toMarkdown(bytes, { includePageInfo: true, image: 'blob' });
+      text = typeof rendered?.markdown === 'string' ? rendered.markdown : '';
+    } catch {
+      return null;
+    }
+  }
+  if (!text) return null;
+  return text.replace(/\r\n?/g, '\n');
+}

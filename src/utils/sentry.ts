@@ -1,0 +1,166 @@
+// The main process's crash-report client: start-up, the report calls, and the hand-over of the
+// pages' reports, which reach the service only through this client.
+import * as Sentry from '@sentry/node';
+import { parseEnvelope } from '@sentry/core';
+import { platform } from '../platform';
+import type { BridgeEvent, Page } from '../platform';
+import { NOTICE } from '../static/channels';
+import {
+  SENTRY_DATA_COLLECTION,
+  SENTRY_FORCE_ENV,
+  SENTRY_FORCE_VALUE,
+  SENTRY_MAX_BREADCRUMBS,
+  SENTRY_TRACES_SAMPLE_RATE,
+  readSentryDsn,
+  scrubSentryEvent,
+} from '../static/sentry';
+
+/** Longest wait, in ms, for pending reports before the app goes on. */
+export const FATAL_FLUSH_TIMEOUT_MS = 2000;
+
+export const SMOKE_TEST_MESSAGE = 'sentry smoke test (main)';
+
+/** Ends of a page process that are reported; a clean exit or a kill by the app is not. */
+const ABNORMAL_PROCESS_ENDS = new Set([
+  'abnormal-exit',
+  'crashed',
+  'oom',
+  'launch-failed',
+  'integrity-failure',
+]);
+
+interface Reporting {
+  client: Sentry.NodeClient;
+  release: string;
+  environment: string;
+}
+
+let reporting: Reporting | null = null;
+let pageReportsRegistered = false;
+
+/** True once the main process's client runs. */
+export function isReportingEnabled(): boolean {
+  return reporting !== null;
+}
+
+/**
+ * Starts the client, or leaves reporting off for the whole run: no service address, or a
+ * development build without the force switch. Call right after the environment file is loaded.
+ */
+export function initSentryMain(): void {
+  if (reporting) return;
+  const dsn = readSentryDsn(process.env);
+  if (!dsn) return;
+  const forced = process.env[SENTRY_FORCE_ENV] === SENTRY_FORCE_VALUE;
+  const app = platform().app;
+  if (!app.isPackaged && !forced) return;
+
+  const release = `lexivo@${app.getVersion()}`;
+  const environment = app.isPackaged ? 'production' : 'development';
+  const client = Sentry.init({
+    dsn,
+    release,
+    environment,
+    tracesSampleRate: SENTRY_TRACES_SAMPLE_RATE,
+    maxBreadcrumbs: SENTRY_MAX_BREADCRUMBS,
+    dataCollection: SENTRY_DATA_COLLECTION,
+    includeServerName: false,
+    includeLocalVariables: false,
+    shutdownTimeout: FATAL_FLUSH_TIMEOUT_MS,
+    beforeSend: (event) => scrubSentryEvent(event),
+  });
+  if (!client) return;
+  reporting = { client, release, environment };
+
+  if (forced) {
+    void app.whenReady().then(() => {
+      Sentry.captureMessage(SMOKE_TEST_MESSAGE, 'info');
+    });
+  }
+}
+
+/** Sends a fixed text as a warning; never pass screen content, source text or paths. */
+export function reportWarning(message: string): void {
+  if (!reporting) return;
+  Sentry.captureMessage(message, 'warning');
+}
+
+/** Sends the error, then waits for delivery as `flushReports` does. */
+export function reportFatal(error: unknown): Promise<boolean> {
+  if (!reporting) return Promise.resolve(true);
+  Sentry.captureException(error, { level: 'fatal' });
+  return flushReports();
+}
+
+/**
+ * Waits until every pending report has gone out, at most FATAL_FLUSH_TIMEOUT_MS. Never rejects;
+ * true when everything went out (and at once while reporting is off).
+ */
+export function flushReports(): Promise<boolean> {
+  if (!reporting) return Promise.resolve(true);
+  const { client } = reporting;
+  return new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => resolve(false), FATAL_FLUSH_TIMEOUT_MS);
+    const settle = (done: boolean) => {
+      clearTimeout(timer);
+      resolve(done);
+    };
+    try {
+      Promise.resolve(client.flush(FATAL_FLUSH_TIMEOUT_MS)).then(settle, () => settle(false));
+    } catch {
+      settle(false);
+    }
+  });
+}
+
+/**
+ * Reports the abnormal end of a page's process as an ordinary, scrubbed event (no crash dump).
+ * Call once for each window's page.
+ */
+export function watchPageProcess(page: Page): void {
+  page.on('render-process-gone', (details) => {
+    if (!reporting || !ABNORMAL_PROCESS_ENDS.has(details.reason)) return;
+    Sentry.captureMessage(`Page process gone: ${details.reason}`, {
+      level: 'error',
+      contexts: { child_process: { type: 'renderer', reason: details.reason, exit_code: details.exitCode } },
+    });
+  });
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Sends the error events of a page's envelope through this client, scrubbed here as well. */
+function forwardPageReport(payload: unknown): void {
+  if (!reporting || typeof payload !== 'string') return;
+  let items: unknown;
+  try {
+    items = parseEnvelope(payload)[1];
+  } catch {
+    return;
+  }
+  if (!Array.isArray(items)) return;
+  for (const item of items) {
+    if (!Array.isArray(item) || !isRecord(item[0]) || item[0].type !== 'event') continue;
+    const event = item[1];
+    if (!isRecord(event) || event.type !== undefined) continue;
+    scrubSentryEvent(event);
+    event.release = reporting.release;
+    event.environment = reporting.environment;
+    reporting.client.sendEvent(event);
+  }
+}
+
+/**
+ * Listens for the pages' reports. `isAppPage` decides whether the sender is one of the app's
+ * own pages; reports from anything else are dropped. While reporting is off they are dropped too.
+ */
+export function registerPageCrashReports(isAppPage: (event: BridgeEvent) => boolean): void {
+  if (pageReportsRegistered) return;
+  pageReportsRegistered = true;
+  platform().bridge.on(NOTICE.sendCrashReport, (event: BridgeEvent, payload: unknown) => {
+    if (!isAppPage(event)) return;
+    forwardPageReport(payload);
+  });
+}

@@ -1,0 +1,78 @@
+// Turns the bytes of a plain text file into text by trying its likely encodings in a fixed order.
+import iconv from 'iconv-lite';
+
+export type TextEncodingLabel = 'utf-8' | 'utf-16le' | 'utf-16be' | 'euc-kr' | 'shift_jis';
+export type TextDecodeLanguage = 'ja' | 'ko' | 'en';
+
+// The legacy code pages come from iconv-lite: its cp949 table is the whole Unified Hangul Code
+// (the platform's "euc-kr" decoder may hold only KS X 1001), and its Shift_JIS table carries the
+// Windows (NEC and IBM) extensions.
+const LEGACY_CODECS: Record<'euc-kr' | 'shift_jis', string> = { 'euc-kr': 'cp949', shift_jis: 'cp932' };
+
+const fatalUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const lossyUtf8 = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
+const fatalUtf16le = new TextDecoder('utf-16le', { fatal: true, ignoreBOM: true });
+
+function swapBytes(bytes: Uint8Array): Uint8Array {
+  const out = new Uint8Array(bytes.length);
+  for (let i = 0; i + 1 < bytes.length; i += 2) {
+    out[i] = bytes[i + 1];
+    out[i + 1] = bytes[i];
+  }
+  if (bytes.length % 2 === 1) out[bytes.length - 1] = bytes[bytes.length - 1];
+  return out;
+}
+
+function strictLegacy(codec: string, bytes: Uint8Array): string | null {
+  // iconv-lite replaces every malformed or unmapped sequence with U+FFFD, which no byte
+  // sequence of these code pages maps to: its presence means the decoding failed.
+  const text = iconv.decode(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), codec, {
+    stripBOM: false,
+  });
+  return text.includes('\uFFFD') ? null : text;
+}
+
+/** The strict decoding of the bytes in the named encoding, or null when it fails. */
+export function strictDecode(encoding: TextEncodingLabel, bytes: Uint8Array): string | null {
+  try {
+    switch (encoding) {
+      case 'utf-8':
+        return fatalUtf8.decode(bytes);
+      case 'utf-16le':
+        if (bytes.length % 2 !== 0) return null;
+        return fatalUtf16le.decode(bytes);
+      case 'utf-16be':
+        if (bytes.length % 2 !== 0) return null;
+        return fatalUtf16le.decode(swapBytes(bytes));
+      case 'euc-kr':
+      case 'shift_jis':
+        return strictLegacy(LEGACY_CODECS[encoding], bytes);
+      default:
+        return null;
+    }
+  } catch {
+    return null;
+  }
+}
+
+function startsWith(bytes: Uint8Array, ...prefix: number[]): boolean {
+  if (bytes.length < prefix.length) return false;
+  return prefix.every((b, i) => bytes[i] === b);
+}
+
+/** The text of a file's bytes; never fails. */
+export function decodeTextFile(bytes: Uint8Array, language: TextDecodeLanguage | string = 'ko'): string {
+  if (startsWith(bytes, 0xef, 0xbb, 0xbf)) return lossyUtf8.decode(bytes.subarray(3));
+  if (startsWith(bytes, 0xff, 0xfe)) return strictDecode('utf-16le', bytes.subarray(2)) ?? '';
+  if (startsWith(bytes, 0xfe, 0xff)) return strictDecode('utf-16be', bytes.subarray(2)) ?? '';
+
+  const utf8 = strictDecode('utf-8', bytes);
+  if (utf8 !== null) return utf8;
+
+  const order: TextEncodingLabel[] = language === 'ja' ? ['shift_jis', 'euc-kr'] : ['euc-kr', 'shift_jis'];
+  for (const encoding of order) {
+    const text = strictDecode(encoding, bytes);
+    if (text !== null) return text;
+  }
+  return lossyUtf8.decode(bytes);
+}
