@@ -1,10 +1,11 @@
 // Runs in every app window before the page's own scripts, on every load. Gives app pages one
 // object, `pageBridge`; any other page gets nothing.
 import { DEV_SERVER_ORIGIN } from '../static/appOrigin';
-import { EVENT, NOTICE, REQUEST, SYNC } from '../static/channels';
+import { EVENT, NOTICE, REQUEST, SYNC, type RequestMember } from '../static/channels';
+import type { BridgeDeliveryRecord, PageBridge } from '../static/pageBridge';
 
 /** What the page host hands the bridge script; taken once and removed from the page. */
-interface Transport {
+export interface Transport {
   info: {
     platform: string;
     versions: { node: string; chrome: string; shell: string };
@@ -19,10 +20,7 @@ interface Transport {
 
 type Fn = (...args: any[]) => unknown;
 
-/** The record a listener gets ahead of the event's arguments. */
-interface DeliveryRecord {
-  channel: string;
-}
+type DeliveryRecord = BridgeDeliveryRecord;
 
 const TRANSPORT_KEY = '__lexivoTransport';
 
@@ -61,7 +59,7 @@ export function isAppAddress(address: string, isPackaged: boolean, bundleRoot: s
   return appOrigins.includes(url.origin);
 }
 
-export function createPageBridge(t: Transport, isPackaged: boolean) {
+export function createPageBridge(t: Transport, isPackaged: boolean): PageBridge {
   // every listener registration: channel -> set of registered callbacks
   const registry = new Map<string, Set<Fn>>();
 
@@ -82,6 +80,7 @@ export function createPageBridge(t: Transport, isPackaged: boolean) {
 
   /** Registers the object exactly as given; the remover takes out that registration only. */
   function subscribe(channel: string, callback: Fn): () => void {
+    if (typeof callback !== 'function') return () => {};
     let set = registry.get(channel);
     if (!set) registry.set(channel, (set = new Set()));
     // a wrapper per registration, so one function registered twice is two registrations
@@ -106,16 +105,19 @@ export function createPageBridge(t: Transport, isPackaged: boolean) {
       t.send(channel, args);
     };
   const plainListener = (channel: string) => (listener: Fn) => {
+    if (typeof listener !== 'function') return;
     subscribe(channel, (record: DeliveryRecord) => listener(record));
   };
   const payloadListener = (channel: string) => (listener: Fn) => {
+    if (typeof listener !== 'function') return;
     subscribe(channel, (_record: DeliveryRecord, payload: unknown) => listener(payload));
   };
   const withRemover = (channel: string) => (listener: Fn) => subscribe(channel, listener);
 
+  // every request member is the same plain hand-over; no handler yet means a failed request
   const requests = Object.fromEntries(
     Object.entries(REQUEST).map(([member, channel]) => [member, request(channel)]),
-  );
+  ) as unknown as Pick<PageBridge, RequestMember>;
 
   return {
     ...requests,
@@ -151,14 +153,21 @@ export function createPageBridge(t: Transport, isPackaged: boolean) {
   };
 }
 
-export type PageBridge = ReturnType<typeof createPageBridge>;
+export type { PageBridge };
+
+/** The bridge for the page at this address, or null when the page is not one of the app's own. */
+export function bridgeForPage(t: Transport, address: string): PageBridge | null {
+  const isPackaged = readIsPackaged(t);
+  // the guard comes first; nothing is built for any other page
+  if (!isAppAddress(address, isPackaged, t.info.bundleRoot)) return null;
+  return Object.freeze(createPageBridge(t, isPackaged));
+}
 
 function start(): void {
   const t = takeTransport();
   if (!t) return;
-  const isPackaged = readIsPackaged(t);
-  if (!isAppAddress(location.href, isPackaged, t.info.bundleRoot)) return;
-  const bridge = Object.freeze(createPageBridge(t, isPackaged));
+  const bridge = bridgeForPage(t, location.href);
+  if (!bridge) return;
   Object.defineProperty(globalThis, 'pageBridge', {
     value: bridge,
     enumerable: true,

@@ -1,45 +1,137 @@
-// The main process's start-up.
+// The main process's start-up: environment, crash reporting, single instance, then the app events
+// that run the ready sequence. `createWindow` does the process-wide set-up on its first call only.
 import path from 'node:path';
 import { platform } from '../platform';
-import { REQUEST, SYNC } from '../static/channels';
+import { normalizeTheme } from '../static/window';
+import { AppEvents } from '../utils/appEvents';
+import { AppSettingsManager } from '../utils/appSettings';
+import { IpcHandlers } from '../utils/ipcHandlers';
+import { isAppUrl } from '../utils/appUrl';
+import { initSentryMain, registerPageCrashReports, reportFatal } from '../utils/sentry';
+import { startupServices } from '../utils/startupServices';
+import { WindowManager } from '../utils/windowManager';
 
-let mainWindowCreated = false;
+let windowManager: WindowManager | null = null;
+let ipcHandlers: IpcHandlers | null = null;
+let appSettingsManager: AppSettingsManager | null = null;
+let deepSearchSettingsManager: unknown = null;
+let autoInputSettingsManager: unknown = null;
+let hasCreatedMainWindow = false;
+let appEvents: AppEvents | null = null;
+
+export const AUTOSTART_ARG = '--autostart';
+
+/** Loads ".env" from the resources folder when installed, else from the working folder. */
+export function loadEnvironmentFile(): void {
+  const p = platform();
+  const folder = p.app.isPackaged ? p.app.resourcesPath : process.cwd();
+  try {
+    process.loadEnvFile(path.join(folder, '.env'));
+  } catch {
+    // a missing file is not an error
+  }
+}
 
 export function startMain(): void {
   const p = platform();
+  loadEnvironmentFile();
+  initSentryMain();
+
   if (!p.app.requestSingleInstanceLock()) {
+    p.app.quit();
     p.app.exit(0);
     return;
   }
-  p.bridge.handleSync(SYNC.isPackaged, () => p.app.isPackaged);
-  p.bridge.handle(REQUEST.getAppVersion, () => p.app.getVersion());
   p.app.on('second-instance', () => {
-    const win = p.windows.getAll()[0];
-    if (!win) return;
-    if (win.isMinimized()) win.restore();
-    win.show();
-    win.focus();
+    const main = windowManager?.getMainWindow();
+    if (main && !main.isDestroyed()) {
+      if (main.isMinimized()) main.restore();
+      if (!main.isVisible()) main.show();
+      main.focus();
+    } else {
+      createWindow();
+    }
   });
-  void p.app.whenReady().then(() => {
-    p.app.setApplicationMenu(null);
-    createWindow();
-  });
+
+  p.theme.on('updated', () => windowManager?.applyThemeBackground());
+
+  appEvents = new AppEvents(
+    createWindow,
+    () => windowManager?.getMainWindow() ?? null,
+    () => appSettingsManager,
+    () => autoInputSettingsManager,
+    () => windowManager?.openDeepSearchWindow() ?? false,
+    () => windowManager?.openAutoInputControllerWindow() ?? false,
+  );
+  appEvents.failStartup = failStartup;
+  appEvents.setupAppEvents();
+}
+
+function isLaunchAtLogin(): boolean {
+  const p = platform();
+  if (p.app.argv.includes(AUTOSTART_ARG)) return true;
+  return p.os === 'darwin' && p.app.getLoginItemSettings().wasOpenedAtLogin;
 }
 
 export function createWindow(): void {
-  if (mainWindowCreated) return;
-  mainWindowCreated = true;
+  if (windowManager) {
+    windowManager.createWindow({ startHidden: false });
+    return;
+  }
   const p = platform();
-  const win = p.windows.create({
-    width: 500,
-    height: 750,
-    minWidth: 330,
-    minHeight: 200,
-    frame: false,
-    show: false,
-  });
-  win.page.setWindowOpenHandler(() => ({ action: 'deny' }));
-  win.once('ready-to-show', () => win.show());
-  const entry = path.resolve(path.dirname(process.argv[1] ?? ''), '../renderer/index.html');
-  void win.loadFile(entry);
+  appSettingsManager = new AppSettingsManager();
+  deepSearchSettingsManager = startupServices.createDeepSearchSettingsManager();
+  autoInputSettingsManager = startupServices.createAutoInputSettingsManager();
+
+  p.theme.themeSource = normalizeTheme(appSettingsManager.getInterfaceSettings().theme);
+
+  const wm = new WindowManager();
+  windowManager = wm;
+  const startHidden = isLaunchAtLogin() && !hasCreatedMainWindow;
+  wm.createWindow({ startHidden });
+  hasCreatedMainWindow = true;
+
+  ipcHandlers = new IpcHandlers(wm, appSettingsManager, deepSearchSettingsManager, autoInputSettingsManager);
+  ipcHandlers.registerHandlers();
+  registerPageCrashReports((event) => isAppUrl(event.sender.url));
+
+  startupServices.initializeOverlay(wm);
+  startupServices.updater.registerIpc();
+  startupServices.updater.init(() => windowManager?.getMainWindow() ?? null);
+  startupServices.help.registerIpc();
+}
+
+export const STARTUP_FAILURE_TITLE = 'Lexivo';
+
+export function startupFailureMessage(locale: string): string {
+  const l = (locale ?? '').toLowerCase();
+  if (l.startsWith('ko')) return 'Lexivo를 시작하지 못했어요. 다시 실행해 주세요.';
+  if (l.startsWith('ja')) return 'Lexivoを起動できませんでした。もう一度起動してください。';
+  return 'Lexivo could not start. Please open it again.';
+}
+
+function errorText(err: unknown): string {
+  if (err instanceof Error) return `${err.name}: ${err.message}`;
+  return String(err);
+}
+
+/** Reports, shows the box in the OS language, and ends with code 1 once the report settled. */
+export async function failStartup(err: unknown): Promise<void> {
+  const p = platform();
+  let locale = '';
+  try {
+    locale = p.app.getLocale() ?? '';
+  } catch {}
+  const message = startupFailureMessage(locale);
+  const report = reportFatal(err).catch(() => false);
+  try {
+    p.dialog.showErrorBox(STARTUP_FAILURE_TITLE, `${message}\n\n${errorText(err)}`);
+  } catch {}
+  await report;
+  p.app.exit(1);
+}
+
+/** For tests: the managers the first creation made. */
+export function entryState() {
+  return { windowManager, ipcHandlers, appSettingsManager, hasCreatedMainWindow, appEvents };
 }

@@ -53,6 +53,7 @@ export async function installHostPlatform(options: HostOptions): Promise<HostedP
     resourcesPath: path.resolve(options.mainDir, '..', '..'),
     appPath: path.resolve(options.mainDir, '..', '..'),
     singleInstance: 'file',
+    printErrorBoxes: true,
     frameInsets: { left: 0, top: 0, right: 0, bottom: 0 },
     onExit: (code) => {
       void shutdown().finally(() => process.exit(code));

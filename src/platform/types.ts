@@ -38,13 +38,15 @@ export interface Point {
 
 // ---------------------------------------------------------------- app lifecycle
 
-export type AppPathName = 'userData' | 'appData' | 'temp' | 'home' | 'exe' | 'logs';
+export type AppPathName = 'userData' | 'appData' | 'temp' | 'home' | 'documents' | 'exe' | 'logs';
 
 export interface LoginItemSettings {
   openAtLogin: boolean;
   /** macOS: this run was started by the OS at login. */
   wasOpenedAtLogin: boolean;
   args: string[];
+  /** Windows: the item opens at login and the OS's start-up approval lets it (Task Manager). */
+  executableWillLaunchAtLogin?: boolean;
 }
 
 export interface LoginItemOptions {
@@ -53,6 +55,8 @@ export interface LoginItemOptions {
   args?: string[];
   /** Windows: the executable the login item starts. */
   path?: string;
+  /** Windows: the OS's per-program start-up approval; true when absent. */
+  enabled?: boolean;
 }
 
 export interface RelaunchOptions {
@@ -68,6 +72,8 @@ export type AppEvents = {
   'will-quit': [event: CancellableEvent];
   quit: [exitCode: number];
   'window-all-closed': [];
+  /** A page host was made for a window's content. */
+  'page-created': [page: Page];
 };
 
 export interface AppPort extends Emitter<AppEvents> {
@@ -426,6 +432,8 @@ export interface MessageBoxOptions {
   defaultId?: number;
   cancelId?: number;
   noLink?: boolean;
+  /** "&" in a button text marks its access key where the OS shows them ("&&" is one "&"). */
+  normalizeAccessKeys?: boolean;
   icon?: string;
 }
 

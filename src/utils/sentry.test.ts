@@ -99,11 +99,12 @@ function expectNoSecrets(): void {
 
 describe('reporting off', () => {
   it.each([
-    ['no service address', { isPackaged: true }],
-    ['a blank service address', { isPackaged: true, dsn: '  ' }],
-    ['a development build without the switch', { isPackaged: false, dsn: 'x' }],
-  ])('%s: every call settles at once and nothing is sent', async (_name, options) => {
-    const { reports } = await start({ ...options, dsn: options.dsn === 'x' ? dsn : options.dsn });
+    ['no service address', true, () => undefined],
+    ['a blank service address', true, () => '  '],
+    ['an unusable service address', true, () => 'not an address'],
+    ['a development build without the switch', false, () => dsn],
+  ])('%s: every call settles at once and nothing is sent', async (_name, isPackaged, address) => {
+    const { reports } = await start({ isPackaged, dsn: address() });
     expect(reports.isReportingEnabled()).toBe(false);
     reports.reportWarning('capture timed out');
     await expect(reports.reportFatal(new Error('boom'))).resolves.toBe(true);
@@ -243,7 +244,7 @@ describe('page reports', () => {
         ],
         [{ type: 'session' }, { sid: 'x', did: 'kim@example.com' }],
       ],
-    ] as Envelope) as string;
+    ] as unknown as Envelope) as string;
 
   it('are sent through the main client, scrubbed again, and only from app pages', async () => {
     const { reports, sim } = await start({ isPackaged: true, dsn });
@@ -263,7 +264,9 @@ describe('page reports', () => {
 
     expect(isAppPage).toHaveBeenCalledTimes(4);
     expectNoSecrets();
-    expect(service.items().map((item) => item.type)).toEqual(['event']);
+    // the page's session item stays behind: only error events are handed over
+    expect(service.items().filter((item) => item.payload?.sid === 'x')).toEqual([]);
+    expect(service.events()).toHaveLength(1);
     const [event] = service.events();
     expect(event).toMatchObject({
       release: 'lexivo@2.3.4',

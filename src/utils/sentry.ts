@@ -1,7 +1,7 @@
 // The main process's crash-report client: start-up, the report calls, and the hand-over of the
 // pages' reports, which reach the service only through this client.
 import * as Sentry from '@sentry/node';
-import { parseEnvelope } from '@sentry/core';
+import { makeDsn, parseEnvelope } from '@sentry/core';
 import { platform } from '../platform';
 import type { BridgeEvent, Page } from '../platform';
 import { NOTICE } from '../static/channels';
@@ -50,7 +50,7 @@ export function isReportingEnabled(): boolean {
 export function initSentryMain(): void {
   if (reporting) return;
   const dsn = readSentryDsn(process.env);
-  if (!dsn) return;
+  if (!dsn || !makeDsn(dsn)) return;
   const forced = process.env[SENTRY_FORCE_ENV] === SENTRY_FORCE_VALUE;
   const app = platform().app;
   if (!app.isPackaged && !forced) return;

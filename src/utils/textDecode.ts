@@ -23,7 +23,42 @@ function swapBytes(bytes: Uint8Array): Uint8Array {
   return out;
 }
 
+/** Whether the bytes have the byte structure of CP949 (lead 0x81-0xFE, trail 0x41-0x5A, 0x61-0x7A, 0x81-0xFE). */
+function hasCp949Structure(bytes: Uint8Array): boolean {
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i];
+    if (b < 0x80) continue;
+    if (b === 0x80 || b === 0xff) return false;
+    const t = bytes[++i];
+    if (
+      t === undefined ||
+      !((t >= 0x41 && t <= 0x5a) || (t >= 0x61 && t <= 0x7a) || (t >= 0x81 && t <= 0xfe))
+    )
+      return false;
+  }
+  return true;
+}
+
+/** Whether the bytes have the byte structure of Shift_JIS (lead 0x81-0x9F, 0xE0-0xFC, trail 0x40-0x7E, 0x80-0xFC). */
+function hasShiftJisStructure(bytes: Uint8Array): boolean {
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i];
+    if (b <= 0x80 || (b >= 0xa1 && b <= 0xdf)) continue;
+    if (b === 0xa0 || b >= 0xfd) return false;
+    const t = bytes[++i];
+    if (t === undefined || !((t >= 0x40 && t <= 0x7e) || (t >= 0x80 && t <= 0xfc))) return false;
+  }
+  return true;
+}
+
+const STRUCTURE_CHECKS: Record<string, (bytes: Uint8Array) => boolean> = {
+  cp949: hasCp949Structure,
+  cp932: hasShiftJisStructure,
+};
+
 function strictLegacy(codec: string, bytes: Uint8Array): string | null {
+  // A cheap scan of the byte structure turns most files of the other code page away early.
+  if (!STRUCTURE_CHECKS[codec](bytes)) return null;
   // iconv-lite replaces every malformed or unmapped sequence with U+FFFD, which no byte
   // sequence of these code pages maps to: its presence means the decoding failed.
   const text = iconv.decode(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), codec, {

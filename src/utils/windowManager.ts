@@ -8,6 +8,7 @@ import { WINDOW_BACKGROUND, defaultWindowState } from '../static/window';
 import { appEventBus, emitAppEvent } from './appEventBus';
 import { DEV_SERVER_URL, isAppUrl, rendererEntryPath } from './appUrl';
 import { canControlActivation, getForegroundWindow } from './foregroundWindow';
+import { watchPageProcess } from './sentry';
 import {
   AUTO_INPUT_CONTROLLER_WINDOW_STATE_STORE,
   DEEP_SEARCH_WINDOW_STATE_STORE,
@@ -511,6 +512,7 @@ export class WindowManager {
     win.page.on('will-navigate', (event, url) => {
       if (!isAppUrl(url, { bundleDir })) event.preventDefault();
     });
+    watchPageProcess(win.page);
   }
 
   private createToolWindow(

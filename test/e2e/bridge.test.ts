@@ -45,6 +45,11 @@ describe('main process and pages over the bridge', () => {
     }, 'the main window');
     expect(wins[0].url).toMatch(/dist\/renderer\/index\.html$/);
     expect(await evaluate(wins[0].id, 'document.title')).toBe('Lexivo');
+    // the bundle's module scripts ran and rendered the page
+    await app.waitFor(
+      () => evaluate(wins[0].id, `!!document.querySelector('main[data-route]')`),
+      'the page to render',
+    );
   });
 
   it('answers requests and sends events to one window only', async () => {

@@ -72,25 +72,37 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
   const bridgeSource = readFileSync(options.bridgeScriptPath, 'utf8');
   const bundleRoot = pathToFileURL(path.resolve(options.bundleDir) + path.sep).href;
 
-  const browser: Browser = await chromium.launch({
-    executablePath,
-    headless,
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(options.debuggingPort !== undefined ? [`--remote-debugging-port=${options.debuggingPort}`] : []),
-    ],
-  });
-  const context: BrowserContext = await browser.newContext({
-    viewport: headless ? { width: 800, height: 600 } : null,
-  });
+  // the browser starts with the first page, so a launch that ends early never starts it
+  let browser: Browser | null = null;
+  let context: BrowserContext | null = null;
+  let starting: Promise<BrowserContext> | null = null;
+  const ensureContext = (): Promise<BrowserContext> =>
+    (starting ??= (async () => {
+      browser = await chromium.launch({
+        executablePath,
+        headless,
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+        args: [
+          '--disable-gpu',
+          '--disable-quic',
+          '--no-first-run',
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+          // the shell lets bundle pages load their module scripts from files
+          '--allow-file-access-from-files',
+          ...(options.debuggingPort !== undefined
+            ? [`--remote-debugging-port=${options.debuggingPort}`]
+            : []),
+        ],
+      });
+      const ctx = await browser.newContext({ viewport: headless ? { width: 800, height: 600 } : null });
+      await setUpContext(ctx);
+      context = ctx;
+      return ctx;
+    })());
 
   const entries = new Map<SimPage, Entry>();
   const byPw = new Map<PwPage, SimPage>();
@@ -127,9 +139,8 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
   await new Promise<void>((resolve) => syncServer.listen(0, '127.0.0.1', resolve));
   const syncPort = (syncServer.address() as AddressInfo).port;
 
-  await context.exposeBinding(
-    '__lexivoIpc',
-    async (source, kind: string, channel: string, args: unknown[]) => {
+  async function setUpContext(ctx: BrowserContext): Promise<void> {
+    await ctx.exposeBinding('__lexivoIpc', async (source, kind: string, channel: string, args: unknown[]) => {
       const page = byPw.get(source.page);
       if (!page) throw new Error('unknown page');
       // only the top document speaks for the window
@@ -139,28 +150,28 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
       if (kind === 'invoke') return sim.control.invoke(page, String(channel), ...list);
       sim.control.send(page, String(channel), ...list);
       return undefined;
-    },
-  );
+    });
 
-  // pages the app did not open (window.open, target=_blank) ask the opener's handler
-  context.on('page', (pw) => {
-    if (byPw.has(pw)) return;
-    void (async () => {
-      const opener = await pw.opener().catch(() => null);
-      // pages without an opener are the host's own
-      if (!opener) return;
-      const simOpener = byPw.get(opener);
-      const decision = simOpener ? simOpener.requestNewWindow(pw.url()) : { action: 'deny' as const };
-      if (decision.action === 'deny') await pw.close().catch(() => {});
-    })();
-  });
+    // pages the app did not open (window.open, target=_blank) ask the opener's handler
+    ctx.on('page', (pw) => {
+      if (byPw.has(pw)) return;
+      void (async () => {
+        const opener = await pw.opener().catch(() => null);
+        // pages without an opener are the host's own
+        if (!opener) return;
+        const simOpener = byPw.get(opener);
+        const decision = simOpener ? simOpener.requestNewWindow(pw.url()) : { action: 'deny' as const };
+        if (decision.action === 'deny') await pw.close().catch(() => {});
+      })();
+    });
+  }
 
   function transportShim(token: string): string {
     const info = {
       platform: sim.platform.os,
       versions: {
         node: process.versions.node,
-        chrome: browser.version(),
+        chrome: (browser as Browser | null)?.version() ?? '',
         shell: sim.platform.versions.shell,
       },
       bundleRoot,
@@ -193,7 +204,7 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
   }
 
   async function openPw(page: SimPage, entry: Entry): Promise<PwPage | null> {
-    const pw = await context.newPage();
+    const pw = await (await ensureContext()).newPage();
     entry.pw = pw;
     byPw.set(pw, page);
     if (entry.closed) {
@@ -292,8 +303,9 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
     },
     async close() {
       syncServer.close();
-      await context.close().catch(() => {});
-      await browser.close().catch(() => {});
+      await starting?.catch(() => null);
+      await (context as BrowserContext | null)?.close().catch(() => {});
+      await (browser as Browser | null)?.close().catch(() => {});
     },
   };
 }

@@ -74,6 +74,8 @@ export interface SimOptions {
   /** Called when the app ends (quit sequence done, or exit). */
   onExit?: (code: number) => void;
   versions?: { chrome?: string; shell?: string };
+  /** Also prints error boxes (a run without a real desktop). */
+  printErrorBoxes?: boolean;
 }
 
 export interface MessageBoxRecord {
@@ -84,6 +86,14 @@ export interface MessageBoxRecord {
 export interface OpenDialogRecord {
   window: AppWindow | null;
   options: OpenDialogOptions;
+}
+
+/** A login item as the OS keeps it. */
+interface SimLoginItem {
+  openAtLogin: boolean;
+  /** Windows: the start-up approval the user switches in the Task Manager. */
+  enabled: boolean;
+  args: string[];
 }
 
 interface Pending<T> {
@@ -190,7 +200,7 @@ export function createSimPlatform(options: SimOptions = {}) {
     quitting: false,
     lockHeld: false,
     lockRefused: false,
-    loginItems: new Map<string, LoginItemSettings>(),
+    loginItems: new Map<string, SimLoginItem>(),
     openedAtLogin: false,
     applicationMenu: undefined as Menu | null | undefined,
     appFocusCalls: 0,
@@ -274,6 +284,8 @@ export function createSimPlatform(options: SimOptions = {}) {
           return os.tmpdir();
         case 'home':
           return os.homedir();
+        case 'documents':
+          return path.join(os.homedir(), 'Documents');
         case 'exe':
           return process.execPath;
         case 'logs':
@@ -346,18 +358,22 @@ export function createSimPlatform(options: SimOptions = {}) {
     getLoginItemSettings(opts: { args?: string[]; path?: string } = {}): LoginItemSettings {
       const key = loginKey(opts.path, opts.args);
       const item = state.loginItems.get(key);
-      return {
+      const settings: LoginItemSettings = {
         openAtLogin: item?.openAtLogin ?? false,
         wasOpenedAtLogin: state.openedAtLogin,
         args: item?.args ?? [],
       };
+      if (osName === 'win32') {
+        settings.executableWillLaunchAtLogin = !!item && item.openAtLogin && item.enabled;
+      }
+      return settings;
     },
     setLoginItemSettings(opts: LoginItemOptions): void {
       // Windows keys login items by executable and arguments; macOS has one per app
       const key = loginKey(opts.path, opts.args);
       state.loginItems.set(key, {
         openAtLogin: opts.openAtLogin,
-        wasOpenedAtLogin: false,
+        enabled: opts.enabled ?? true,
         args: opts.args ?? [],
       });
     },
@@ -412,7 +428,11 @@ export function createSimPlatform(options: SimOptions = {}) {
 
   // ------------------------------------------------------------ windows
   const windows: WindowsPort = {
-    create: (opts?: WindowOptions) => new SimWindow(world, opts),
+    create: (opts?: WindowOptions) => {
+      const win = new SimWindow(world, opts);
+      appEmitter.emitTyped('page-created', win.page);
+      return win;
+    },
     getAll: () => world.windows.filter((w) => !w.isDestroyed()),
     getFocused: () => world.foregroundApp(),
     fromId: (id) => world.windows.find((w) => w.id === id) ?? null,
@@ -627,6 +647,7 @@ export function createSimPlatform(options: SimOptions = {}) {
   const dialog: DialogPort = {
     showErrorBox(title, content) {
       errorBoxes.push({ title, content });
+      if (options.printErrorBoxes) console.error(`[${title}] ${content}`);
     },
     showMessageBox(window, opts) {
       messageBoxes.push({ window, options: structuredClone(opts) });
@@ -789,7 +810,13 @@ export function createSimPlatform(options: SimOptions = {}) {
     setOpenedAtLogin(v: boolean) {
       state.openedAtLogin = v;
     },
-    loginItems: () => new Map(state.loginItems),
+    loginItems: () => new Map([...state.loginItems].map(([key, item]) => [key, { ...item }])),
+    /** The user switches the app's start-up approval in the OS (Windows Task Manager). */
+    setLoginItemEnabled(enabled: boolean, itemPath: string = process.execPath, args: string[] = []) {
+      const item = state.loginItems.get(loginKey(itemPath, args));
+      if (item) item.enabled = enabled;
+      return !!item;
+    },
     get applicationMenu() {
       return state.applicationMenu;
     },

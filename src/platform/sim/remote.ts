@@ -52,6 +52,11 @@ export async function serveRemoteControl(
       win.page.send(channel, ...args);
       return true;
     },
+    closeWindow: (id: number) => {
+      const win = sim.platform.windows.fromId(id);
+      win?.close();
+      return !!win;
+    },
     quit: () => {
       setTimeout(() => sim.platform.app.quit(), 0);
       return true;

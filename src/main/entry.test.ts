@@ -1,0 +1,117 @@
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSimPlatform, type SimOptions, type SimPlatform } from '../platform/sim';
+
+let sim: SimPlatform;
+let exits: number[];
+
+async function boot(options: SimOptions = {}) {
+  exits = [];
+  const userDataDir = path.join(mkdtempSync(path.join(os.tmpdir(), 'lexivo-entry-')), 'Lexivo');
+  sim = createSimPlatform({ userDataDir, onExit: (c) => exits.push(c), ...options });
+  // fresh module state for the entry and everything it made, on this sim
+  vi.resetModules();
+  const { installPlatform } = await import('../platform');
+  installPlatform(sim.platform, { replace: true });
+  const entry = await import('./entry');
+  return entry;
+}
+
+async function ready(entry: Awaited<ReturnType<typeof boot>>) {
+  entry.startMain();
+  await vi.advanceTimersByTimeAsync(50);
+}
+
+const main = () => sim.platform.windows.getAll()[0];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('start-up', () => {
+  it('ends at once with code 0 when another instance holds the lock', async () => {
+    const entry = await boot();
+    sim.control.refuseInstanceLock();
+    await ready(entry);
+    expect(exits).toEqual([0]);
+    expect(sim.platform.windows.getAll()).toEqual([]);
+  });
+
+  it('runs the ready sequence: main window, tray, shortcuts, handlers', async () => {
+    const entry = await boot();
+    await ready(entry);
+    expect(exits).toEqual([]);
+    expect(main().isVisible()).toBe(true);
+    expect(sim.control.trays()).toHaveLength(1);
+    expect(sim.control.registeredShortcuts()).toHaveLength(8);
+    expect(sim.control.hasHandler('window:minimize')).toBe(true);
+    expect(sim.control.applicationMenu).toBeNull();
+  });
+
+  it('brings the hidden or minimised main window forward on a second launch', async () => {
+    const entry = await boot();
+    await ready(entry);
+    main().close();
+    expect(main().isVisible()).toBe(false);
+    sim.control.launchSecondInstance();
+    expect(main().isVisible()).toBe(true);
+    expect(main().isFocused()).toBe(true);
+    main().minimize();
+    sim.control.launchSecondInstance();
+    expect(main().isMinimized()).toBe(false);
+    expect(main().isFocused()).toBe(true);
+  });
+
+  it('starts hidden at login, and a re-created main window shows without registering twice', async () => {
+    const entry = await boot({ argv: ['lexivo', '--autostart'] });
+    await ready(entry);
+    expect(main().isVisible()).toBe(false);
+    expect(sim.control.registeredShortcuts()).toHaveLength(8);
+    const handlers = sim.control.handlerChannels().length;
+    const first = entry.entryState();
+
+    main().destroy();
+    expect(sim.platform.windows.getAll()).toEqual([]);
+    sim.control.launchSecondInstance();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(main().isVisible()).toBe(true);
+    expect(sim.control.handlerChannels()).toHaveLength(handlers);
+    expect(entry.entryState().windowManager).toBe(first.windowManager);
+    expect(entry.entryState().appSettingsManager).toBe(first.appSettingsManager);
+  });
+
+  it('fails the start when a store cannot be opened', async () => {
+    const entry = await boot({ locale: 'ko-KR' });
+    // a folder where the settings file should be: not a corrupt file, so it cannot be moved aside
+    mkdirSync(path.join(sim.control.userDataDir, 'app-settings.json'));
+    await ready(entry);
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(exits).toEqual([1]);
+    expect(sim.control.errorBoxes).toHaveLength(1);
+    expect(sim.control.errorBoxes[0].content).toMatch(/^Lexivo를 시작하지 못했어요/);
+  });
+});
+
+describe('failStartup', () => {
+  it.each([
+    ['ko-KR', 'Lexivo를 시작하지 못했어요. 다시 실행해 주세요.'],
+    ['ja-JP', 'Lexivoを起動できませんでした。もう一度起動してください。'],
+    ['zh-CN', 'Lexivo could not start. Please open it again.'],
+    ['', 'Lexivo could not start. Please open it again.'],
+  ])('shows the box for locale %j and exits with 1', async (locale, message) => {
+    const entry = await boot({ locale });
+    const done = entry.failStartup(new TypeError('broken store'));
+    await vi.advanceTimersByTimeAsync(2500);
+    await done;
+    expect(sim.control.errorBoxes).toEqual([
+      { title: 'Lexivo', content: `${message}\n\nTypeError: broken store` },
+    ]);
+    expect(exits).toEqual([1]);
+  });
+});

@@ -1,0 +1,385 @@
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { writePdf } from '../../test/fixtures/deep-search/tools/pdf';
+import type {
+  DeepSearchMatch,
+  DeepSearchProgress,
+  DeepSearchTextFilters,
+  DeepSearchWorkerEvent,
+} from '../static/deepSearch';
+import {
+  MAX_PREVIEW_TEXT_LENGTH,
+  MAX_TXT_BYTES,
+  boundPreviewText,
+  createDeepSearchWorker,
+  createQueryMatcher,
+  fileTypeOf,
+  parsePageMarker,
+  type DeepSearchWorkerHandle,
+} from './deepSearchJob';
+import type { HwpDocumentParser } from './documentText';
+
+const FIXTURES = path.resolve(__dirname, '../../test/fixtures/deep-search');
+const ALL: DeepSearchTextFilters = { txt: true, pdf: true, hwp: true, hwpx: true, docx: true, xlsx: true };
+const root = mkdtempSync(path.join(tmpdir(), 'deep-search-job-'));
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+let dirNo = 0;
+function folder(files: Record<string, string | Uint8Array>): string {
+  const dir = path.join(root, `d${dirNo++}`);
+  for (const [name, data] of Object.entries(files)) {
+    mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    writeFileSync(path.join(dir, name), data);
+  }
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+interface RunOptions {
+  filters?: Partial<DeepSearchTextFilters>;
+  loadPdfReader?: Parameters<typeof createDeepSearchWorker>[0]['loadPdfReader'];
+  loadHwpParser?: Parameters<typeof createDeepSearchWorker>[0]['loadHwpParser'];
+  onEvent?: (event: DeepSearchWorkerEvent, worker: DeepSearchWorkerHandle) => void;
+}
+
+function runJob(
+  folderPath: string,
+  query: string,
+  options: RunOptions = {},
+): Promise<DeepSearchWorkerEvent[]> {
+  return new Promise((resolve) => {
+    const events: DeepSearchWorkerEvent[] = [];
+    const worker: DeepSearchWorkerHandle = createDeepSearchWorker({
+      post: (event) => {
+        events.push(event);
+        options.onEvent?.(event, worker);
+        if (event.type === 'done') resolve(events);
+      },
+      loadPdfReader: options.loadPdfReader,
+      loadHwpParser: options.loadHwpParser,
+    });
+    worker.handleMessage({
+      type: 'start',
+      jobId: 'job-1',
+      folderPath,
+      query,
+      textFilters: options.filters ?? ALL,
+      language: 'ko',
+    });
+  });
+}
+
+const matches = (events: DeepSearchWorkerEvent[]) =>
+  events.filter((e) => e.type === 'match').map((e) => e.payload as DeepSearchMatch);
+const progress = (events: DeepSearchWorkerEvent[]) =>
+  events.filter((e) => e.type === 'progress').map((e) => e.payload as DeepSearchProgress);
+const done = (events: DeepSearchWorkerEvent[]) => events[events.length - 1].payload;
+const named = (events: DeepSearchWorkerEvent[]) =>
+  progress(events)
+    .map((p) => p.currentFile && path.basename(p.currentFile))
+    .filter(Boolean);
+
+describe('search rules of the worker', () => {
+  it.each([
+    ['REPORT.PDF', 'pdf'],
+    ['a.b.Docx', 'docx'],
+    ['x.hwpx', 'hwpx'],
+    ['..txt', 'txt'],
+    ['.txt', null],
+    ['notes.txt.bak', null],
+    ['noext', null],
+    ['sheet.xlsm', null],
+  ])('type of %j is %j', (name, type) => {
+    expect(fileTypeOf(path.join('/some/dir', name))).toBe(type);
+  });
+
+  it.each([
+    ['<!-- page 3 -->', 3],
+    ['  <!--PAGE:12-->  ', 12],
+    ['<!-- Page = 4 -->', 4],
+    ['## page 7', 7],
+    ['#Page9', 9],
+    ['-- page 5 --', 5],
+    ['—– PAGE 6 ——', 6],
+    ['페이지 12', 12],
+    ['페이지12', 12],
+    ['<!-- page 0 -->', 0],
+    ['page 3', null],
+    ['- page 3 -', null],
+    ['<!-- page 3 --> more', null],
+    ['다음 페이지 3', null],
+    ['# page three', null],
+  ])('page marker %j is %j', (line, page) => {
+    expect(parsePageMarker(line)).toBe(page);
+  });
+
+  it.each([
+    ['İstanbul', 'i\u0307stanbul'],
+    ['ΟΔΟΣ', 'οδος'],
+    ['οδος', 'ΟΔΟΣ'],
+    ['\u212Aelvin', 'kelvin'],
+    ['STRAẞE', 'straße'],
+    ['ᏣᎳᎩ', 'ꮳꮃꭹ'],
+    ['번 역가', '번역가'],
+    ['ABC', 'a b c'],
+    ['nothing', 'else'],
+  ])('rules out a text only where it cannot match: %j, query %j', (text, query) => {
+    const matcher = createQueryMatcher(query);
+    if (matcher.matchesText(text)) expect(matcher.cannotMatch(text)).toBe(false);
+    else expect(matcher.cannotMatch(text) || !matcher.looseRe?.test(text)).toBe(true);
+  });
+
+  it('cuts a long preview line around its first hit without halving a surrogate pair', () => {
+    const matcher = createQueryMatcher('번역가');
+    const line = `${'😀'.repeat(1000)}번역가${'b'.repeat(3000)}`;
+    const cut = boundPreviewText(line, matcher);
+    expect(cut.length).toBeLessThanOrEqual(MAX_PREVIEW_TEXT_LENGTH);
+    expect(cut).toContain('번역가');
+    expect(cut.charCodeAt(0)).toBe(0xd83d);
+    expect(boundPreviewText('short 번역가', matcher)).toBe('short 번역가');
+    const loose = boundPreviewText(`${'x'.repeat(5000)}번 역 가`, matcher);
+    expect(loose.endsWith('번 역 가')).toBe(true);
+  });
+});
+
+describe('a search job', () => {
+  it('walks the registered folder but not the ignored folders below it, and follows no link', async () => {
+    const base = folder({
+      'dist/a.txt': 'key',
+      'dist/dist/b.txt': 'key',
+      'dist/node_modules/c.txt': 'key',
+      'dist/.git/d.txt': 'key',
+      'dist/Dist/e.txt': 'key',
+      'dist/sub/release/f.txt': 'key',
+      'outside/g.txt': 'key',
+    });
+    const dist = path.join(base, 'dist');
+    symlinkSync(path.join(base, 'outside'), path.join(dist, 'linked-dir'));
+    symlinkSync(path.join(base, 'outside/g.txt'), path.join(dist, 'linked.txt'));
+    const events = await runJob(dist, 'key');
+    expect(
+      matches(events)
+        .map((m) => m.fileName)
+        .sort(),
+    ).toEqual(['a.txt', 'e.txt']);
+    expect(done(events)).toEqual({
+      jobId: 'job-1',
+      cancelled: false,
+      scannedFiles: 2,
+      totalFiles: 2,
+      matchedFiles: 2,
+    });
+  });
+
+  it('reports the phases, then each file, in the order of the messages', async () => {
+    const dir = folder({
+      'one.txt': 'nothing',
+      'REPORT.PDF': writePdf([[{ text: 'key' }]]),
+      '.txt': 'key',
+      'notes.txt.bak': 'key',
+    });
+    const events = await runJob(dir, 'key');
+    const [counting, searching, ...rest] = events;
+    expect(counting).toEqual({
+      type: 'progress',
+      payload: { jobId: 'job-1', phase: 'counting', scannedFiles: 0, totalFiles: 0, currentFile: null },
+    });
+    expect(searching).toEqual({
+      type: 'progress',
+      payload: { jobId: 'job-1', phase: 'searching', scannedFiles: 0, totalFiles: 2, currentFile: null },
+    });
+    expect(rest.map((e) => e.type)).toEqual(expect.arrayContaining(['progress', 'match', 'done']));
+    expect(named(events).sort()).toEqual(['REPORT.PDF', 'REPORT.PDF', 'REPORT.PDF', 'one.txt']);
+    expect(matches(events).map((m) => [m.fileName, m.fileType])).toEqual([['REPORT.PDF', 'pdf']]);
+  });
+
+  it('searches a text file of exactly the limit and skips a larger one, still counting and naming it', async () => {
+    const body = (n: number) => Buffer.concat([Buffer.from('key\n'), Buffer.alloc(n - 4, 0x20)]);
+    const dir = folder({ 'exact.txt': body(MAX_TXT_BYTES), 'over.txt': body(MAX_TXT_BYTES + 1) });
+    const events = await runJob(dir, 'key');
+    expect(matches(events).map((m) => m.fileName)).toEqual(['exact.txt']);
+    expect(named(events).sort()).toEqual(['exact.txt', 'over.txt']);
+    expect(done(events)).toMatchObject({ scannedFiles: 2, totalFiles: 2, matchedFiles: 1 });
+  });
+
+  it('counts a hit line once, numbers lines from 1 and splits only at LF and CR LF', async () => {
+    const dir = folder({ 'a.txt': 'x\r\n\nKey here\nno\rkey still line 4\nx\nkey and key\n' });
+    const [match] = matches(await runJob(dir, 'KEY'));
+    expect(match.totalHits).toBe(3);
+    expect(match.previews).toEqual([
+      { kind: 'line', number: 3, text: 'Key here' },
+      { kind: 'line', number: 4, text: 'no\rkey still line 4' },
+      { kind: 'line', number: 6, text: 'key and key' },
+    ]);
+  });
+
+  it('keeps the first eleven previews and counts the rest', async () => {
+    const dir = folder({ 'a.txt': Array.from({ length: 30 }, (_, i) => `key ${i + 1}`).join('\n') });
+    const [match] = matches(await runJob(dir, 'key'));
+    expect(match.totalHits).toBe(30);
+    expect(match.previews.map((p) => p.number)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+  });
+
+  it('counts every occurrence on PDF pages and previews the first hit of a page', async () => {
+    const page = (text: string) => [{ text }];
+    const pages = [
+      page('a'),
+      page('key one, key two'),
+      page('b'),
+      page('c'),
+      page(`${'x'.repeat(65)} key`),
+      page('d'),
+    ];
+    const dir = folder({ 'six.pdf': writePdf(pages) });
+    const events = await runJob(dir, 'key');
+    const pdfProgress = progress(events).filter((p) => p.currentFileType === 'pdf');
+    expect(pdfProgress.map((p) => [p.currentPage, p.totalPages])).toEqual([
+      [null, null],
+      [0, 6],
+      [1, 6],
+      [2, 6],
+      [3, 6],
+      [4, 6],
+      [5, 6],
+      [6, 6],
+    ]);
+    const [match] = matches(events);
+    expect(match.totalHits).toBe(3);
+    expect(match.previews).toEqual([
+      { kind: 'page', number: 2, text: 'key one, key two' },
+      { kind: 'page', number: 5, text: `${'x'.repeat(59)} key` },
+    ]);
+  });
+
+  it('gives eleven page previews for hits on twenty pages', async () => {
+    const dir = folder({ 'many.pdf': writePdf(Array.from({ length: 20 }, () => [{ text: 'key key' }])) });
+    const [match] = matches(await runJob(dir, 'key'));
+    expect(match.totalHits).toBe(40);
+    expect(match.previews.map((p) => p.number)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+  });
+
+  it('leaves PDF files alone when their switch is off, and counts but never matches them without a reader', async () => {
+    const dir = folder({ 'a.pdf': writePdf([[{ text: 'key' }]]), 'b.txt': 'key' });
+    const loader = vi.fn(async () => null);
+    const off = await runJob(dir, 'key', { filters: { txt: true }, loadPdfReader: loader });
+    expect(loader).not.toHaveBeenCalled();
+    expect(named(off)).toEqual(['b.txt']);
+    expect(done(off)).toMatchObject({ totalFiles: 1 });
+    const absent = await runJob(dir, 'key', { loadPdfReader: loader });
+    expect(loader).toHaveBeenCalledTimes(1);
+    expect(named(absent)).toContain('a.pdf');
+    expect(matches(absent).map((m) => m.fileName)).toEqual(['b.txt']);
+    expect(done(absent)).toMatchObject({ totalFiles: 2, scannedFiles: 2, matchedFiles: 1 });
+  });
+
+  it('previews docx lines by page after a page break, and a workbook cell by its address', async () => {
+    const dir = folder({});
+    copyFileSync(path.join(FIXTURES, 'report.docx'), path.join(dir, 'report.docx'));
+    copyFileSync(path.join(FIXTURES, 'book.xlsx'), path.join(dir, 'book.xlsx'));
+    const found = matches(await runJob(dir, 'keyword'));
+    expect(found.find((m) => m.fileType === 'docx')?.previews).toEqual([
+      { kind: 'page', number: 1, text: 'Deep search sample: the KEYWORD appears here.' },
+      { kind: 'page', number: 2, text: 'Second page keyword line.' },
+    ]);
+    expect(found.find((m) => m.fileType === 'xlsx')?.previews).toEqual([
+      { kind: 'cell', cell: 'Data!B7', text: '번역 메모 KEYWORD' },
+    ]);
+    const none = folder({});
+    copyFileSync(path.join(FIXTURES, 'report.docx'), path.join(none, 'report.docx'));
+    const loose = matches(await runJob(none, '잘자'));
+    expect(loose[0].previews).toEqual([
+      { kind: 'page', number: 1, text: '잘 자 그리고 잘자, 번역은 즐겁다.' },
+    ]);
+  });
+
+  it('reads pages of an HWP Markdown rendering from its page-marker lines', async () => {
+    const markdown = [
+      'key before',
+      '<!-- page 3 -->',
+      'key on three',
+      '<!-- page 0 -->',
+      'key still three',
+      '페이지 12',
+      '## page 4 key',
+    ].join('\n');
+    const parser: HwpDocumentParser = { toMarkdown: () => ({ markdown }) };
+    const dir = folder({ 'a.hwp': 'bytes' });
+    const [match] = matches(await runJob(dir, 'key', { loadHwpParser: async () => parser }));
+    expect(match.previews).toEqual([
+      { kind: 'none', text: 'key before' },
+      { kind: 'page', number: 3, text: 'key on three' },
+      { kind: 'page', number: 3, text: 'key still three' },
+      { kind: 'page', number: 12, text: '## page 4 key' },
+    ]);
+  });
+
+  it('reads pages of an HWP text from its form feeds', async () => {
+    const parser: HwpDocumentParser = {
+      toJson: () =>
+        JSON.stringify([
+          {
+            type: 'para_text',
+            text: 'key onekey two',
+            control_char_positions: [{ position: 7, name: 'PAGE_BREAK' }],
+          },
+        ]),
+    };
+    const dir = folder({ 'a.hwp': 'bytes' });
+    const [match] = matches(await runJob(dir, 'key', { loadHwpParser: async () => parser }));
+    expect(match.previews).toEqual([
+      { kind: 'page', number: 1, text: 'key one' },
+      { kind: 'page', number: 2, text: 'key two' },
+    ]);
+  });
+
+  it('stops at the next check point on a cancel of its own job, and ignores another job', async () => {
+    const lines = Array.from({ length: 5000 }, () => 'key').join('\n');
+    const dir = folder({ 'a.txt': 'key', 'b.txt': lines, 'c.txt': 'key' });
+    const events = await runJob(dir, 'key', {
+      onEvent: (event, worker) => {
+        if (event.type !== 'progress' || !event.payload.currentFile) return;
+        worker.handleMessage({ type: 'cancel', jobId: 'another-job' });
+        if (path.basename(event.payload.currentFile) === 'b.txt')
+          worker.handleMessage({ type: 'cancel', jobId: 'job-1' });
+      },
+    });
+    const order = named(events);
+    const bIndex = order.indexOf('b.txt');
+    expect(order.slice(bIndex + 1)).toEqual([]);
+    expect(matches(events).map((m) => m.fileName)).not.toContain('b.txt');
+    expect(done(events)).toMatchObject({ cancelled: true, scannedFiles: bIndex + 1 });
+    expect(done(events)).not.toHaveProperty('error');
+  });
+
+  it('ends with the code of an unreadable folder right after the start', async () => {
+    const events = await runJob(path.join(root, 'does-not-exist'), 'key');
+    expect(events).toEqual([
+      {
+        type: 'done',
+        payload: {
+          jobId: 'job-1',
+          cancelled: false,
+          scannedFiles: 0,
+          totalFiles: 0,
+          matchedFiles: 0,
+          error: 'FOLDER_NOT_FOUND',
+        },
+      },
+    ]);
+    const file = folder({ 'f.txt': 'x' });
+    expect(await runJob(path.join(file, 'f.txt'), 'key')).toMatchObject([
+      { payload: { error: 'FOLDER_NOT_FOUND' } },
+    ]);
+  });
+
+  it('ignores messages that are not requests', () => {
+    const post = vi.fn();
+    const worker = createDeepSearchWorker({ post });
+    for (const message of [null, 'start', 42, { type: 'other' }, { type: 'cancel', jobId: 'x' }])
+      worker.handleMessage(message);
+    expect(post).not.toHaveBeenCalled();
+    expect(worker.isAborted()).toBe(false);
+  });
+});

@@ -1,0 +1,516 @@
+// One deep-search job: walks the registered folder twice (count, then search), reads each document
+// and reports progress, one match per file with hits, and the end.
+import { readFileSync, statSync } from 'node:fs';
+import { readdir } from 'node:fs/promises';
+import path from 'node:path';
+import {
+  DEEP_SEARCH_FOLDER_ACCESS_DENIED,
+  DEEP_SEARCH_FOLDER_NOT_FOUND,
+  DEEP_SEARCH_WORKER_MESSAGE as MSG,
+  PREVIEW_LIMIT,
+  WHITE_SPACE_CLASS,
+  buildLooseRegex,
+  countPageMatches,
+  type DeepSearchDone,
+  type DeepSearchFileType,
+  type DeepSearchMatch,
+  type DeepSearchPreview,
+  type DeepSearchProgress,
+  type DeepSearchStartMessage,
+  type DeepSearchWorkerEvent,
+} from '../static/deepSearch';
+import { decodeTextFile } from './textDecode';
+import {
+  extractDocxTextFromXml,
+  loadHwpParser as defaultLoadHwpParser,
+  loadPdfReader as defaultLoadPdfReader,
+  openPdfDocument,
+  readDocxDocumentXml,
+  readHwpText,
+  readHwpxText,
+  readPdfPageText,
+  readWorkbook,
+  type HwpDocumentParser,
+  type PdfReader,
+} from './documentText';
+
+const MiB = 1024 * 1024;
+
+export const IGNORE_DIR_NAMES: ReadonlySet<string> = new Set([
+  '.git',
+  'node_modules',
+  'dist',
+  'release',
+  '.next',
+  '.cache',
+]);
+export const MAX_TXT_BYTES = 10 * MiB;
+export const MAX_PDF_BYTES = 500 * MiB;
+export const MAX_DOCX_BYTES = 100 * MiB;
+export const MAX_HWPX_BYTES = 100 * MiB;
+export const MAX_XLSX_BYTES = 100 * MiB;
+/**
+ * Longest preview text sent to the page. A longer line or cell is cut to a window around its first
+ * hit, which still holds far more than the page shows around the hit.
+ */
+export const MAX_PREVIEW_TEXT_LENGTH = 1000;
+const PREVIEW_WINDOW_CONTEXT = 400;
+const PDF_PREVIEW_BEFORE = 60;
+const PDF_PREVIEW_AFTER = 120;
+
+const SIZE_LIMITS: Record<DeepSearchFileType, number> = {
+  txt: MAX_TXT_BYTES,
+  pdf: MAX_PDF_BYTES,
+  docx: MAX_DOCX_BYTES,
+  hwpx: MAX_HWPX_BYTES,
+  xlsx: MAX_XLSX_BYTES,
+  hwp: Infinity,
+};
+
+const EXTENSION_TYPES: Record<string, DeepSearchFileType> = {
+  '.txt': 'txt',
+  '.pdf': 'pdf',
+  '.hwp': 'hwp',
+  '.hwpx': 'hwpx',
+  '.docx': 'docx',
+  '.xlsx': 'xlsx',
+};
+
+/** The document type of a file by its extension alone; null for other files. */
+export function fileTypeOf(filePath: string): DeepSearchFileType | null {
+  const name = path.basename(filePath);
+  const dot = name.lastIndexOf('.');
+  if (dot <= 0) return null;
+  return EXTENSION_TYPES[name.slice(dot).toLowerCase()] ?? null;
+}
+
+export interface QueryMatcher {
+  normalizedQuery: string;
+  looseRe: RegExp | null;
+  /** Whether one line or cell matches. */
+  matchesText(text: string): boolean;
+  /** The same test with the text's lower-cased form at hand. */
+  matchesLower(text: string, lower: string): boolean;
+  /** Start and end of the first hit in a text that matches, or null. */
+  findHit(text: string): { start: number; end: number } | null;
+  /** True when no part of the text can match; a cheap test that spares lower-casing the text. */
+  cannotMatch(text: string): boolean;
+}
+
+export function createQueryMatcher(query: string): QueryMatcher {
+  const normalizedQuery = String(query ?? '').toLowerCase();
+  const looseRe = buildLooseRegex(query);
+  const matchesLower = (text: string, lower: string) =>
+    (normalizedQuery.length > 0 && lower.includes(normalizedQuery)) ||
+    (looseRe !== null && looseRe.test(text));
+  return {
+    normalizedQuery,
+    looseRe,
+    matchesLower,
+    matchesText: (text) => matchesLower(text, text.toLowerCase()),
+    // Where the exact form occurs in the lower-cased text the loose pattern finds the same letters,
+    // case-folded, in the text itself; the one exception is U+0130, whose lower case is two
+    // characters long.
+    cannotMatch: (text) => looseRe !== null && !text.includes('\u0130') && !looseRe.test(text),
+    findHit(text) {
+      const lower = text.toLowerCase();
+      if (normalizedQuery.length > 0 && lower.length === text.length) {
+        const at = lower.indexOf(normalizedQuery);
+        if (at >= 0) return { start: at, end: at + normalizedQuery.length };
+      }
+      const m = looseRe ? looseRe.exec(text) : null;
+      if (m) return { start: m.index, end: m.index + m[0].length };
+      return null;
+    },
+  };
+}
+
+function isLowSurrogate(code: number): boolean {
+  return code >= 0xdc00 && code <= 0xdfff;
+}
+
+/** A preview text no longer than MAX_PREVIEW_TEXT_LENGTH (plus the hit), kept around its first hit. */
+export function boundPreviewText(text: string, matcher: QueryMatcher): string {
+  if (text.length <= MAX_PREVIEW_TEXT_LENGTH) return text;
+  const hit = matcher.findHit(text) ?? { start: 0, end: 0 };
+  let from = Math.max(0, hit.start - PREVIEW_WINDOW_CONTEXT);
+  let to = Math.min(text.length, Math.max(hit.end, from) + PREVIEW_WINDOW_CONTEXT);
+  if (from > 0 && isLowSurrogate(text.charCodeAt(from))) from -= 1;
+  if (to < text.length && isLowSurrogate(text.charCodeAt(to))) to += 1;
+  return text.slice(from, to);
+}
+
+export interface PreviewCollector {
+  add(preview: DeepSearchPreview): void;
+  readonly items: DeepSearchPreview[];
+  isEmpty(): boolean;
+}
+
+/** Keeps the first PREVIEW_LIMIT previews added to it. */
+export function createPreviewCollector(): PreviewCollector {
+  const items: DeepSearchPreview[] = [];
+  return {
+    items,
+    add(preview) {
+      if (items.length < PREVIEW_LIMIT) items.push(preview);
+    },
+    isEmpty: () => items.length === 0,
+  };
+}
+
+const W = `[${WHITE_SPACE_CLASS}]*`;
+const DASHES = '[-\u2013\u2014]{2,}';
+const PAGE_MARKERS = [
+  new RegExp(`^${W}<!--${W}page${W}[:=]?${W}([0-9]+)${W}-->${W}$`, 'i'),
+  new RegExp(`^${W}#+${W}page${W}([0-9]+)${W}$`, 'i'),
+  new RegExp(`^${W}${DASHES}${W}page${W}([0-9]+)${W}${DASHES}${W}$`, 'i'),
+  new RegExp(`^${W}페이지${W}([0-9]+)${W}$`),
+];
+
+/** The page number stated by a page-marker line of an HWP Markdown rendering, or null. */
+export function parsePageMarker(line: string): number | null {
+  for (const form of PAGE_MARKERS) {
+    const m = form.exec(line);
+    if (m) return Number(m[1]);
+  }
+  return null;
+}
+
+/** Lets queued messages (a cancel request) in before the next unit of work. */
+function yieldToMessages(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+/**
+ * Whole-file reads are synchronous: the worker does one thing at a time, and a round trip through
+ * the I/O thread pool per call would cost more than the read itself for small files.
+ */
+function readBytes(filePath: string): Buffer | null {
+  try {
+    return readFileSync(filePath);
+  } catch {
+    return null;
+  }
+}
+
+function splitLines(text: string): string[] {
+  return text.split(/\r?\n/);
+}
+
+/** Checks that the registered folder can be listed: null, or the code of the failure. */
+export async function checkRootFolder(folderPath: string): Promise<string | null> {
+  try {
+    await readdir(folderPath);
+    return null;
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException | null)?.code;
+    return code === 'EACCES' || code === 'EPERM'
+      ? DEEP_SEARCH_FOLDER_ACCESS_DENIED
+      : DEEP_SEARCH_FOLDER_NOT_FOUND;
+  }
+}
+
+/** Visits every regular file below dir, depth first in listing order; links are never followed. */
+export async function walk(
+  dir: string,
+  onFile: (filePath: string) => Promise<void>,
+  isAborted: () => boolean,
+): Promise<void> {
+  if (isAborted()) return;
+  let entries;
+  try {
+    entries = await readdir(dir, { withFileTypes: true });
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    if (isAborted()) return;
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      if (IGNORE_DIR_NAMES.has(entry.name)) continue;
+      await walk(full, onFile, isAborted);
+    } else if (entry.isFile()) {
+      await onFile(full);
+    }
+  }
+}
+
+export interface DeepSearchWorkerOptions {
+  post: (event: DeepSearchWorkerEvent) => void;
+  loadPdfReader?: () => Promise<PdfReader | null>;
+  loadHwpParser?: () => Promise<HwpDocumentParser | null>;
+}
+
+export interface DeepSearchWorkerHandle {
+  handleMessage(message: unknown): void;
+  isAborted(): boolean;
+}
+
+interface FileResult {
+  totalHits: number;
+  previews: DeepSearchPreview[];
+}
+
+/** The message handling and search of one worker thread. */
+export function createDeepSearchWorker(options: DeepSearchWorkerOptions): DeepSearchWorkerHandle {
+  let cancelled = false;
+  let currentJobId: string | undefined;
+  const isAborted = () => cancelled;
+  const loadPdf = options.loadPdfReader ?? defaultLoadPdfReader;
+  const loadHwp = options.loadHwpParser ?? defaultLoadHwpParser;
+
+  const post = (event: DeepSearchWorkerEvent) => {
+    try {
+      options.post(event);
+    } catch {
+      // a report that cannot be posted is dropped
+    }
+  };
+  const postProgress = (payload: DeepSearchProgress) => post({ type: MSG.progress, payload });
+  const postDone = (payload: DeepSearchDone) => post({ type: MSG.done, payload });
+
+  async function run(start: DeepSearchStartMessage): Promise<void> {
+    const jobId = start.jobId;
+    const folderPath = String(start.folderPath);
+    const filters = start.textFilters ?? {};
+    const language = start.language;
+    const matcher = createQueryMatcher(start.query);
+    let totalFiles = 0;
+    let scannedFiles = 0;
+    let matchedFiles = 0;
+    const matchedFilePaths = new Set<string>();
+    const enabledType = (filePath: string): DeepSearchFileType | null => {
+      const type = fileTypeOf(filePath);
+      return type && filters[type] === true ? type : null;
+    };
+
+    const code = await checkRootFolder(folderPath);
+    if (code) {
+      postDone({ jobId, cancelled: false, scannedFiles: 0, totalFiles: 0, matchedFiles: 0, error: code });
+      return;
+    }
+
+    postProgress({ jobId, phase: 'counting', scannedFiles: 0, totalFiles: 0, currentFile: null });
+    await walk(
+      folderPath,
+      async (filePath) => {
+        if (enabledType(filePath)) totalFiles += 1;
+      },
+      isAborted,
+    );
+    postProgress({ jobId, phase: 'searching', scannedFiles: 0, totalFiles, currentFile: null });
+
+    const pdfReader = filters.pdf === true ? await loadPdf().catch(() => null) : null;
+    const hwpParser = filters.hwp === true ? await loadHwp().catch(() => null) : null;
+
+    const fileProgress = (
+      filePath: string,
+      type: DeepSearchFileType,
+      currentPage: number | null,
+      totalPages: number | null,
+    ) =>
+      postProgress({
+        jobId,
+        phase: 'searching',
+        scannedFiles,
+        totalFiles,
+        currentFile: filePath,
+        currentFileType: type,
+        currentPage,
+        totalPages,
+      });
+
+    /** Hits of lines: pages by form feeds when the text has them, else one kind for every line. */
+    const searchLines = (text: string, kind: 'line' | 'none'): FileResult | null => {
+      if (matcher.cannotMatch(text)) return { totalHits: 0, previews: [] };
+      const lowerText = text.toLowerCase();
+      if (!matcher.matchesLower(text, lowerText)) return { totalHits: 0, previews: [] };
+      const collector = createPreviewCollector();
+      let totalHits = 0;
+      const pages = kind === 'none' && text.includes('\f') ? text.split('\f') : [text];
+      const lowerPages = pages.length > 1 ? lowerText.split('\f') : [lowerText];
+      for (let p = 0; p < pages.length; p++) {
+        const lines = splitLines(pages[p]);
+        const lowerLines = splitLines(lowerPages[p]);
+        for (let i = 0; i < lines.length; i++) {
+          if (isAborted()) return null;
+          const line = lines[i];
+          if (!line || !matcher.matchesLower(line, lowerLines[i] ?? line.toLowerCase())) continue;
+          totalHits += 1;
+          const previewText = boundPreviewText(line, matcher);
+          if (kind === 'line') collector.add({ kind: 'line', number: i + 1, text: previewText });
+          else if (pages.length > 1) collector.add({ kind: 'page', number: p + 1, text: previewText });
+          else collector.add({ kind: 'none', text: previewText });
+        }
+      }
+      return { totalHits, previews: collector.items };
+    };
+
+    const searchHwpMarkers = (text: string): FileResult | null => {
+      const collector = createPreviewCollector();
+      let totalHits = 0;
+      let currentPage = 0;
+      for (const line of splitLines(text)) {
+        if (isAborted()) return null;
+        const marker = parsePageMarker(line);
+        if (marker !== null && marker > 0) currentPage = marker;
+        if (!line || !matcher.matchesText(line)) continue;
+        totalHits += 1;
+        const previewText = boundPreviewText(line, matcher);
+        collector.add(
+          currentPage > 0
+            ? { kind: 'page', number: currentPage, text: previewText }
+            : { kind: 'none', text: previewText },
+        );
+      }
+      return { totalHits, previews: collector.items };
+    };
+
+    const searchXlsx = async (filePath: string): Promise<FileResult | null> => {
+      const book = await readWorkbook(filePath, isAborted);
+      if (!book || book.sheetNames.length === 0) return null;
+      const collector = createPreviewCollector();
+      let totalHits = 0;
+      for (const name of book.sheetNames) {
+        for (const cell of book.sheets.get(name) ?? []) {
+          if (isAborted()) return null;
+          if (!matcher.matchesText(cell.text)) continue;
+          totalHits += 1;
+          collector.add({
+            kind: 'cell',
+            cell: `${name}!${cell.address}`,
+            text: boundPreviewText(cell.text, matcher),
+          });
+        }
+      }
+      return { totalHits, previews: collector.items };
+    };
+
+    const searchPdf = async (filePath: string): Promise<FileResult | null> => {
+      if (!pdfReader) return null;
+      const bytes = readBytes(filePath);
+      if (!bytes) return null;
+      const pdf = await openPdfDocument(
+        pdfReader,
+        new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+      );
+      if (!pdf) return null;
+      try {
+        if (pdf.pageCount <= 0) return null;
+        fileProgress(filePath, 'pdf', 0, pdf.pageCount);
+        const collector = createPreviewCollector();
+        let totalHits = 0;
+        for (let p = 1; p <= pdf.pageCount; p++) {
+          if (isAborted()) return null;
+          fileProgress(filePath, 'pdf', p, pdf.pageCount);
+          const pageText = await readPdfPageText(pdf.document, p);
+          if (!pageText) continue;
+          const { hits, firstIdx } = countPageMatches(pageText, matcher.normalizedQuery, matcher.looseRe);
+          totalHits += hits;
+          if (firstIdx >= 0) {
+            const text = pageText.slice(
+              Math.max(0, firstIdx - PDF_PREVIEW_BEFORE),
+              Math.min(pageText.length, firstIdx + PDF_PREVIEW_AFTER),
+            );
+            collector.add({ kind: 'page', number: p, text });
+          }
+        }
+        return { totalHits, previews: collector.items };
+      } finally {
+        await pdf.close();
+      }
+    };
+
+    const searchFile = async (filePath: string, type: DeepSearchFileType): Promise<FileResult | null> => {
+      switch (type) {
+        case 'txt': {
+          const bytes = readBytes(filePath);
+          return bytes ? searchLines(decodeTextFile(bytes, language), 'line') : null;
+        }
+        case 'xlsx':
+          return searchXlsx(filePath);
+        case 'docx': {
+          const xml = await readDocxDocumentXml(filePath, isAborted);
+          const text = xml === null ? '' : extractDocxTextFromXml(xml);
+          return text ? searchLines(text, 'none') : null;
+        }
+        case 'hwpx': {
+          const text = await readHwpxText(filePath, isAborted);
+          return text ? searchLines(text, 'none') : null;
+        }
+        case 'hwp': {
+          if (!hwpParser) return null;
+          const bytes = readBytes(filePath);
+          if (!bytes) return null;
+          let text: string | null;
+          try {
+            text = readHwpText(hwpParser, bytes);
+          } catch {
+            return null;
+          }
+          if (!text) return null;
+          return text.includes('\f') ? searchLines(text, 'none') : searchHwpMarkers(text);
+        }
+        case 'pdf':
+          return searchPdf(filePath);
+      }
+    };
+
+    await walk(
+      folderPath,
+      async (filePath) => {
+        const type = enabledType(filePath);
+        if (!type) return;
+        await yieldToMessages();
+        if (isAborted()) return;
+        scannedFiles += 1;
+        fileProgress(filePath, type, null, null);
+        let size: number;
+        try {
+          size = statSync(filePath).size;
+        } catch {
+          return;
+        }
+        if (size > SIZE_LIMITS[type]) return;
+        const result = await searchFile(filePath, type);
+        if (!result || isAborted() || result.totalHits <= 0) return;
+        if (type === 'pdf' && result.previews.length === 0) return;
+        if (matchedFilePaths.has(filePath)) return;
+        matchedFilePaths.add(filePath);
+        matchedFiles += 1;
+        const match: DeepSearchMatch = {
+          jobId,
+          filePath,
+          fileName: path.basename(filePath),
+          fileType: type,
+          totalHits: result.totalHits,
+          previews: result.previews,
+        };
+        post({ type: MSG.match, payload: match });
+      },
+      isAborted,
+    );
+
+    postDone({ jobId, cancelled, scannedFiles, totalFiles, matchedFiles });
+  }
+
+  return {
+    isAborted,
+    handleMessage(message) {
+      if (!message || typeof message !== 'object') return;
+      const msg = message as { type?: unknown; jobId?: unknown };
+      if (msg.type === MSG.start) {
+        const start = message as DeepSearchStartMessage;
+        cancelled = false;
+        currentJobId = start.jobId;
+        run(start).catch((err: unknown) => {
+          const error = err instanceof Error && err.message ? err.message : String(err);
+          postDone({ jobId: start.jobId, cancelled, scannedFiles: 0, totalFiles: 0, matchedFiles: 0, error });
+        });
+      } else if (msg.type === MSG.cancel) {
+        if (currentJobId === undefined || msg.jobId !== currentJobId) return;
+        cancelled = true;
+      }
+    },
+  };
+}

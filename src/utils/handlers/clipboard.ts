@@ -1,0 +1,66 @@
+// The clipboard group: the clipboard's text for the clipboard translation, and a captured image
+// written back as PNG.
+import { platform } from '../../platform';
+import { REQUEST } from '../../static/channels';
+import type { IpcHandlers } from '../ipcHandlers';
+
+const ENTITIES: Readonly<Record<string, string>> = {
+  '&nbsp;': ' ',
+  '&lt;': '<',
+  '&gt;': '>',
+  '&amp;': '&',
+  '&quot;': '"',
+  '&#39;': "'",
+};
+
+/** The plain text of clipboard markup; empty when nothing but tags and white space is left. */
+export function htmlToPlainText(html: string): string {
+  return (
+    html
+      .replace(/<script[\s\S]*?<\/script>/gi, '')
+      .replace(/<style[\s\S]*?<\/style>/gi, '')
+      // a line break only where white space or the end follows; else the tag becomes a space below
+      .replace(/<br\s*\/?>(?=\s|$)/gi, '\n')
+      .replace(/<\/(?:p|div|li|tr|h[1-6])>/gi, '\n')
+      .replace(/<[^>]+>/g, ' ')
+      .replace(/\u00a0/g, ' ')
+      // one pass for all entities, so "&amp;quot;" gives "&quot;" and is not decoded again
+      .replace(/&(?:nbsp|lt|gt|amp|quot|#39);/g, (entity) => ENTITIES[entity])
+      .replace(/[ \t]+/g, ' ')
+      .replace(/\s*\n\s*/g, '\n')
+      .trim()
+  );
+}
+
+/** The clipboard's plain text, else the text of its markup, else null. */
+export function readClipboardText(): string | null {
+  try {
+    const { clipboard } = platform();
+    const plain = clipboard.readText().trim();
+    if (plain) return plain;
+    const html = clipboard.readHTML();
+    if (!html.trim()) return null;
+    return htmlToPlainText(html) || null;
+  } catch {
+    return null;
+  }
+}
+
+/** Replaces the clipboard's content with the image as PNG; false when it is no usable image. */
+export function writeClipboardImage(dataUrl: unknown): boolean {
+  if (typeof dataUrl !== 'string' || !dataUrl.startsWith('data:image/')) return false;
+  try {
+    const { images, clipboard } = platform();
+    const image = images.createFromDataURL(dataUrl);
+    if (image.isEmpty()) return false;
+    clipboard.writeImage(images.createFromBuffer(image.toPNG()));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function registerClipboardHandlers(frame: IpcHandlers): void {
+  frame.handle(REQUEST.readClipboardText, () => readClipboardText());
+  frame.handle(REQUEST.writeClipboardImage, (_event, dataUrl) => writeClipboardImage(dataUrl));
+}

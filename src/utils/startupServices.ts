@@ -1,0 +1,29 @@
+// The neighbouring services that the start-up plugs in at its fixed steps. Each feature replaces
+// its own entry here; the start-up order itself does not change.
+import type { AppWindow } from '../platform';
+import { helpStateManager } from './helpState';
+import type { WindowManager } from './windowManager';
+
+export interface UpdaterService {
+  registerIpc(): void;
+  init(getMainWindow: () => AppWindow | null): void;
+}
+
+export interface StartupServices {
+  /** Settings store "deep-search-settings"; none until deep search is built in. */
+  createDeepSearchSettingsManager(): unknown;
+  /** Settings store "auto-input-settings"; none until auto input is built in. */
+  createAutoInputSettingsManager(): unknown;
+  /** Pre-loads the capture overlays. */
+  initializeOverlay(windowManager: WindowManager): void;
+  updater: UpdaterService;
+  help: { registerIpc(): void };
+}
+
+export const startupServices: StartupServices = {
+  createDeepSearchSettingsManager: () => null,
+  createAutoInputSettingsManager: () => null,
+  initializeOverlay: () => {},
+  updater: { registerIpc: () => {}, init: () => {} },
+  help: { registerIpc: () => helpStateManager.registerIpc() },
+};

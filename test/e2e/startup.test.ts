@@ -1,0 +1,50 @@
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { mkdtempSync } from 'node:fs';
+import { afterAll, describe, expect, it } from 'vitest';
+import { startApp, type AppProcess } from './appProcess';
+
+describe('process start-up', () => {
+  const apps: AppProcess[] = [];
+  afterAll(async () => {
+    for (const a of apps) await a.stop();
+  });
+
+  it('opens the main window at its stored size, and a second launch brings it forward and exits', async () => {
+    const userData = path.join(mkdtempSync(path.join(os.tmpdir(), 'lexivo-e2e-')), 'Lexivo');
+    mkdirSync(userData, { recursive: true });
+    writeFileSync(
+      path.join(userData, 'window-state.json'),
+      JSON.stringify({ x: 40, y: 30, width: 640, height: 700, isMaximized: false, isAlwaysOnTop: false }),
+    );
+    const first = await startApp({ userData });
+    apps.push(first);
+    expect(first.output()).toMatch(/headless Chromium/);
+    const [main] = await first.waitFor(async () => {
+      const list = await first.call('windows');
+      return list.length && list[0].visible ? list : null;
+    }, 'the main window');
+    expect(main.contentSize).toEqual([640, 700]);
+    expect(main.bounds).toMatchObject({ x: 40, y: 30 });
+
+    const shot = path.join(userData, 'main.png');
+    expect(await first.call('screenshotWindow', main.id, shot)).toBe(true);
+    expect(statSync(shot).size).toBeGreaterThan(1000);
+    expect(readFileSync(shot).subarray(1, 4).toString()).toBe('PNG');
+
+    // closing hides to the tray
+    await first.call('closeWindow', main.id);
+    await first.waitFor(async () => !(await first.call('windows'))[0].visible, 'the window to hide');
+
+    const second = await startApp({ userData, control: false });
+    apps.push(second);
+    expect(await second.exited).toBe(0);
+    const again = await first.waitFor(async () => {
+      const list = await first.call('windows');
+      return list[0].visible && list[0].focused ? list : null;
+    }, 'the main window to come forward');
+    expect(again).toHaveLength(1);
+    expect(again[0].id).toBe(main.id);
+  });
+});
