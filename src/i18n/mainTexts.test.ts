@@ -1,29 +1,25 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { installPlatform } from '../platform';
-import { createSimPlatform } from '../platform/sim';
-import { mainText } from './mainTexts';
+import { MAIN_TEXTS, mainText } from './mainTexts';
 
 describe('main-process texts', () => {
   it.each([
-    ['ko', '자동 입력 컨트롤러'],
-    ['en', 'Auto Input Controller'],
-    ['ja', '自動入力コントローラー'],
-  ] as const)('read the app own files (%s)', (code, text) => {
-    installPlatform(createSimPlatform().platform, { replace: true });
-    expect(mainText('autoCopy', '자동 입력 컨트롤러', code)).toBe(text);
+    ['ko', '자동 입력 컨트롤러', '심층 검색'],
+    ['en', 'Auto Input Controller', 'Deep search'],
+    ['ja', '自動入力コントローラー', '全文検索'],
+  ] as const)('read the bundled files (%s)', (code, autoInput, deepSearch) => {
+    expect(mainText('autoCopy', '자동 입력 컨트롤러', code)).toBe(autoInput);
+    expect(mainText('deepSearch', '심층 검색', code)).toBe(deepSearch);
   });
 
-  it('show the key itself for a missing key, file or unreadable file', () => {
-    const root = mkdtempSync(path.join(os.tmpdir(), 'lexivo-texts-'));
-    mkdirSync(path.join(root, 'en'));
-    writeFileSync(path.join(root, 'en', 'common.json'), JSON.stringify({ 열기: 'Open' }));
-    writeFileSync(path.join(root, 'en', 'autoCopy.json'), '{"broken');
-    expect(mainText('common', '열기', 'en', root)).toBe('Open');
-    expect(mainText('common', '종료', 'en', root)).toBe('종료');
-    expect(mainText('deepSearch', '심층 검색', 'en', root)).toBe('심층 검색');
-    expect(mainText('autoCopy', '자동 입력 컨트롤러', 'en', root)).toBe('자동 입력 컨트롤러');
+  it('shows the key itself for a missing key', () => {
+    expect(mainText('common', '없는 키', 'en')).toBe('없는 키');
+  });
+
+  it('has every key of each namespace in all three languages', () => {
+    for (const [ns, byCode] of Object.entries(MAIN_TEXTS)) {
+      const keys = Object.keys(byCode.ko).sort();
+      expect(Object.keys(byCode.en).sort(), ns).toEqual(keys);
+      expect(Object.keys(byCode.ja).sort(), ns).toEqual(keys);
+    }
   });
 });

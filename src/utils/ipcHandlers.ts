@@ -1,10 +1,8 @@
 // The main-process side of the page bridge: one frame per process that registers every handler
 // group in a fixed order and carries the managers and running state the groups share.
 import path from 'node:path';
-import commonEn from '../i18n/locales/en/common.json';
-import commonJa from '../i18n/locales/ja/common.json';
-import commonKo from '../i18n/locales/ko/common.json';
 import { mapLabelToI18n, type I18nCode } from '../i18n/lang';
+import { MAIN_TEXTS, findMainText } from '../i18n/mainTexts';
 import {
   platform,
   type BridgeEvent,
@@ -43,11 +41,7 @@ export const OVERLAY_DRAW_TIMEOUT_MS = 3000;
 export const SENDER_REFUSED = 'SENDER_REFUSED';
 
 /** The main process's copy of namespace "common", read once at load. */
-export const COMMON_TEXTS: Readonly<Record<I18nCode, Readonly<Record<string, string>>>> = Object.freeze({
-  ko: commonKo,
-  en: commonEn,
-  ja: commonJa,
-});
+export const COMMON_TEXTS: Readonly<Record<I18nCode, Readonly<Record<string, string>>>> = MAIN_TEXTS.common;
 
 /** Stops one running translation stream. */
 export interface StreamStopHandle {
@@ -161,8 +155,7 @@ export class IpcHandlers {
   /** Text of namespace "common" in the stored interface language; a missing key gives nothing. */
   tCommon(key: string): string | undefined {
     const code = mapLabelToI18n(this.appSettingsManager.getInterfaceSettings().language);
-    const texts = COMMON_TEXTS[code];
-    return Object.prototype.hasOwnProperty.call(texts, key) ? texts[key] : undefined;
+    return findMainText('common', key, code);
   }
 
   clearOverlaySnapshots(): void {

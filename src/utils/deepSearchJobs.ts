@@ -1,0 +1,259 @@
+// Deep-search jobs in the main process: one worker thread per job, its reports forwarded to the
+// page that started it, and exactly one done report for every job however it ends.
+import path from 'node:path';
+import { platform, type Page } from '../platform';
+import { DEEP_SEARCH_EVENT } from '../static/channels';
+import {
+  DEEP_SEARCH_WORKER_MESSAGE as MSG,
+  type DeepSearchDone,
+  type DeepSearchLanguage,
+  type DeepSearchMatch,
+  type DeepSearchProgress,
+  type DeepSearchStartMessage,
+  type DeepSearchTextFilters,
+} from '../static/deepSearch';
+
+/** What the job control needs of a worker thread. */
+export interface DeepSearchWorkerThread {
+  postMessage(message: unknown): void;
+  terminate(): Promise<unknown>;
+  on(event: 'message' | 'error' | 'exit', listener: (...args: any[]) => void): unknown;
+}
+
+/** The main process's record of one running job. */
+export interface DeepSearchTextJob {
+  worker: DeepSearchWorkerThread;
+  /** The page that started the job; the only receiver of its events. */
+  sender: Page;
+  scannedFiles: number;
+  totalFiles: number;
+  matchedFiles: number;
+  /** Ends the job when its page goes away; detached when the job ends. */
+  onSenderDestroyed: () => void;
+}
+
+/** The running state the jobs share; the handler frame carries it. */
+export interface DeepSearchJobState {
+  deepSearchTextJobs: Map<string, DeepSearchTextJob>;
+  /** Lower-case extension with its dot -> PNG data URL of that type's icon. */
+  deepSearchIconCache: Map<string, string>;
+}
+
+export interface DeepSearchJobRequest {
+  jobId: string;
+  sender: Page;
+  folderPath: string;
+  query: string;
+  textFilters: Partial<DeepSearchTextFilters>;
+  language: DeepSearchLanguage;
+}
+
+export const FILE_ICON_SIZE = 64;
+
+/** The done error of a worker thread that ended without a done report. */
+export function workerExitMessage(exitCode: unknown): string {
+  return `The search worker stopped without finishing (exit code ${String(exitCode)})`;
+}
+
+function errorText(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : String(error);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** Sends an event to a page; nothing happens for a page that has gone. */
+export function sendToPage(page: Page, channel: string, payload: unknown): void {
+  try {
+    if (page.isDestroyed()) return;
+    page.send(channel, payload);
+  } catch {
+    // the page went away meanwhile
+  }
+}
+
+function pagePath(): typeof path.posix {
+  return platform().os === 'win32' ? path.win32 : path.posix;
+}
+
+/** The icon cache key of a file: its extension, lower-cased, with the dot; empty without one. */
+export function iconCacheKey(filePath: string): string {
+  return pagePath().extname(filePath).toLowerCase();
+}
+
+/** The OS's large icon of the file as a 64 by 64 PNG data URL; null when empty or on a failure. */
+export async function fileIconDataUrl(filePath: string): Promise<string | null> {
+  try {
+    const icon = await platform().shell.getFileIcon(filePath, { size: 'large' });
+    if (!icon || icon.isEmpty()) return null;
+    const resized = icon.resize({ width: FILE_ICON_SIZE, height: FILE_ICON_SIZE, quality: 'best' });
+    if (resized.isEmpty()) return null;
+    return resized.toDataURL() || null;
+  } catch {
+    return null;
+  }
+}
+
+function isCurrent(state: DeepSearchJobState, jobId: string, job: DeepSearchTextJob): boolean {
+  return state.deepSearchTextJobs.get(jobId) === job;
+}
+
+/**
+ * Ends a job: removes it, stops listening for the end of its page and terminates its worker.
+ * Completes once the worker has ended; later calls find nothing. With `only`, ends the job under
+ * that id only when it is that job (a newer job may have taken the id).
+ */
+export async function finishDeepSearchJob(
+  state: DeepSearchJobState,
+  jobId: string,
+  only?: DeepSearchTextJob,
+): Promise<void> {
+  const job = state.deepSearchTextJobs.get(jobId);
+  if (!job || (only && job !== only)) return;
+  state.deepSearchTextJobs.delete(jobId);
+  try {
+    job.sender.off('destroyed', job.onSenderDestroyed);
+    job.sender.off('render-process-gone', job.onSenderDestroyed);
+  } catch {
+    // a page that is gone may refuse
+  }
+  try {
+    await job.worker.terminate();
+  } catch {
+    // ended either way
+  }
+}
+
+function forwardMatch(state: DeepSearchJobState, page: Page, match: DeepSearchMatch): void {
+  const key = iconCacheKey(String(match.filePath ?? ''));
+  const cached = state.deepSearchIconCache.get(key);
+  sendToPage(page, DEEP_SEARCH_EVENT.match, { ...match, iconDataUrl: cached ?? null });
+  if (cached !== undefined) return;
+  void fileIconDataUrl(String(match.filePath ?? '')).then((icon) => {
+    if (!icon) return;
+    state.deepSearchIconCache.set(key, icon);
+    sendToPage(page, DEEP_SEARCH_EVENT.match, { ...match, iconDataUrl: icon });
+  });
+}
+
+/**
+ * Starts the job's worker and registers the job; the reports follow as events to the sender.
+ * Reports that arrive after the job has ended (a cancel overtaking them) are dropped, so the page
+ * sees exactly one done report.
+ */
+export function startDeepSearchJob(
+  state: DeepSearchJobState,
+  request: DeepSearchJobRequest,
+  startWorker: () => DeepSearchWorkerThread,
+): void {
+  const { jobId, sender } = request;
+  const previous = state.deepSearchTextJobs.get(jobId);
+  // a job id taken again: the older worker must not report into the new job
+  if (previous) void finishDeepSearchJob(state, jobId, previous);
+
+  const worker = startWorker();
+  let ended = false;
+  const onSenderDestroyed = () => {
+    if (ended) return;
+    ended = true;
+    void finishDeepSearchJob(state, jobId, job);
+  };
+  const job: DeepSearchTextJob = {
+    worker,
+    sender,
+    scannedFiles: 0,
+    totalFiles: 0,
+    matchedFiles: 0,
+    onSenderDestroyed,
+  };
+  sender.on('destroyed', onSenderDestroyed);
+  sender.on('render-process-gone', onSenderDestroyed);
+  state.deepSearchTextJobs.set(jobId, job);
+
+  /** The job's end made here: a done with an error, when the worker did not report one. */
+  const failJob = (error: string) => {
+    if (!isCurrent(state, jobId, job)) return;
+    sendToPage(sender, DEEP_SEARCH_EVENT.done, {
+      jobId,
+      cancelled: false,
+      scannedFiles: 0,
+      totalFiles: 0,
+      matchedFiles: 0,
+      error,
+    } satisfies DeepSearchDone);
+    void finishDeepSearchJob(state, jobId, job);
+  };
+
+  worker.on('message', (message: unknown) => {
+    if (!isRecord(message) || !isRecord(message.payload)) return;
+    if (!isCurrent(state, jobId, job)) return;
+    switch (message.type) {
+      case MSG.progress: {
+        const progress = message.payload as unknown as DeepSearchProgress;
+        if (typeof progress.scannedFiles === 'number') job.scannedFiles = progress.scannedFiles;
+        if (typeof progress.totalFiles === 'number') job.totalFiles = progress.totalFiles;
+        sendToPage(sender, DEEP_SEARCH_EVENT.progress, progress);
+        break;
+      }
+      case MSG.match:
+        job.matchedFiles += 1;
+        forwardMatch(state, sender, message.payload as unknown as DeepSearchMatch);
+        break;
+      case MSG.done:
+        sendToPage(sender, DEEP_SEARCH_EVENT.done, message.payload);
+        void finishDeepSearchJob(state, jobId, job);
+        break;
+    }
+  });
+  worker.on('error', (error: unknown) => failJob(errorText(error)));
+  worker.on('exit', (exitCode: unknown) => failJob(workerExitMessage(exitCode)));
+
+  if (sender.isDestroyed() || sender.isCrashed()) {
+    onSenderDestroyed();
+    return;
+  }
+  const start: DeepSearchStartMessage = {
+    type: MSG.start,
+    jobId,
+    folderPath: request.folderPath,
+    query: request.query,
+    textFilters: request.textFilters,
+    language: request.language,
+  };
+  try {
+    worker.postMessage(start);
+  } catch (error) {
+    void finishDeepSearchJob(state, jobId, job);
+    throw error;
+  }
+}
+
+/**
+ * Stops a running job for the page that started it: the worker is terminated, then the page gets
+ * a done report marked cancelled with the counts so far. False when no such job runs for that page.
+ */
+export async function cancelDeepSearchJob(
+  state: DeepSearchJobState,
+  jobId: unknown,
+  requester: Page | null | undefined,
+): Promise<boolean> {
+  const id = jobId === undefined || jobId === null ? '' : String(jobId).trim();
+  const job = id ? state.deepSearchTextJobs.get(id) : undefined;
+  if (!job || job.sender !== requester) return false;
+  try {
+    job.worker.postMessage({ type: MSG.cancel, jobId: id });
+  } catch {
+    // terminated below either way
+  }
+  await finishDeepSearchJob(state, id, job);
+  sendToPage(job.sender, DEEP_SEARCH_EVENT.done, {
+    jobId: id,
+    cancelled: true,
+    scannedFiles: job.scannedFiles,
+    totalFiles: job.totalFiles,
+    matchedFiles: job.matchedFiles,
+  } satisfies DeepSearchDone);
+  return true;
+}
