@@ -1,7 +1,7 @@
 // Deep-search jobs in the main process: one worker thread per job, its reports forwarded to the
 // page that started it, and exactly one done report for every job however it ends.
 import path from 'node:path';
-import { platform, type Page } from '../platform';
+import { platform, type OsName, type Page } from '../platform';
 import { DEEP_SEARCH_EVENT } from '../static/channels';
 import {
   DEEP_SEARCH_WORKER_MESSAGE as MSG,
@@ -74,13 +74,14 @@ export function sendToPage(page: Page, channel: string, payload: unknown): void 
   }
 }
 
-function pagePath(): typeof path.posix {
-  return platform().os === 'win32' ? path.win32 : path.posix;
+/** The path rules of the OS: drive letters and both separators on Windows. */
+export function pathFlavour(os: OsName = platform().os): typeof path.posix {
+  return os === 'win32' ? path.win32 : path.posix;
 }
 
 /** The icon cache key of a file: its extension, lower-cased, with the dot; empty without one. */
 export function iconCacheKey(filePath: string): string {
-  return pagePath().extname(filePath).toLowerCase();
+  return pathFlavour().extname(filePath).toLowerCase();
 }
 
 /** The OS's large icon of the file as a 64 by 64 PNG data URL; null when empty or on a failure. */

@@ -1,6 +1,7 @@
 // The neighbouring services that the start-up plugs in at its fixed steps. Each feature replaces
 // its own entry here; the start-up order itself does not change.
 import type { AppWindow } from '../platform';
+import { DeepSearchSettingsManager } from './deepSearchSettings';
 import { helpStateManager } from './helpState';
 import type { WindowManager } from './windowManager';
 
@@ -21,7 +22,7 @@ export interface StartupServices {
 }
 
 export const startupServices: StartupServices = {
-  createDeepSearchSettingsManager: () => null,
+  createDeepSearchSettingsManager: () => new DeepSearchSettingsManager(),
   createAutoInputSettingsManager: () => null,
   initializeOverlay: () => {},
   updater: { registerIpc: () => {}, init: () => {} },

@@ -1,6 +1,6 @@
 // The tray icon and its menu: show or hide the main window, open the deep-search and controller
 // windows, quit. The menu speaks the stored interface language.
-import path from 'node:path';
+import { appIconPath } from './appIcon';
 import { platform, type AppWindow, type Image, type Menu, type Tray, type WindowEvents } from '../platform';
 import { mapLabelToI18n } from '../i18n/lang';
 import { mainText, type MainTextNamespace } from '../i18n/mainTexts';
@@ -133,12 +133,7 @@ export class TrayManager {
 
   /** The window icon's rule: the resources folder when installed, else the source folder. */
   getTrayIconPath(): string {
-    const p = platform();
-    const file = p.os === 'win32' ? 'logo.ico' : p.os === 'darwin' ? 'logo.icns' : 'logo_original.png';
-    const folder = p.app.isPackaged
-      ? path.join(p.app.resourcesPath, 'assets', 'logo')
-      : path.join(process.cwd(), 'src', 'assets', 'logo');
-    return path.join(folder, file);
+    return appIconPath();
   }
 
   private lookup(namespace: MainTextNamespace, key: string): string {

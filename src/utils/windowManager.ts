@@ -2,6 +2,7 @@
 // controller windows, and the bookkeeping of the capture overlays.
 import type { EventEmitter } from 'node:events';
 import path from 'node:path';
+import { appIconPath } from './appIcon';
 import { platform, type AppWindow, type Page, type Rectangle, type WindowOptions } from '../platform';
 import { APP_EVENT, EVENT } from '../static/channels';
 import { WINDOW_BACKGROUND, defaultWindowState } from '../static/window';
@@ -262,12 +263,7 @@ export class WindowManager {
   }
 
   getIconPath(): string {
-    const p = platform();
-    const file = p.os === 'win32' ? 'logo.ico' : p.os === 'darwin' ? 'logo.icns' : 'logo_original.png';
-    const folder = p.app.isPackaged
-      ? path.join(p.app.resourcesPath, 'assets', 'logo')
-      : path.join(process.cwd(), 'src', 'assets', 'logo');
-    return path.join(folder, file);
+    return appIconPath();
   }
 
   /** Stored position when it lies inside the primary work area on that axis; else centred. */

@@ -48,7 +48,14 @@ export async function waitFor<T>(check: () => Promise<T> | T, what: string, time
 }
 
 export async function startApp(
-  options: { env?: Record<string, string>; userData?: string; args?: string[]; control?: boolean } = {},
+  options: {
+    env?: Record<string, string>;
+    userData?: string;
+    args?: string[];
+    control?: boolean;
+    /** Start through `npm start`'s script rather than the built entry itself. */
+    npmStart?: boolean;
+  } = {},
 ): Promise<AppProcess> {
   const userData =
     options.userData ?? path.join(mkdtempSync(path.join(os.tmpdir(), 'lexivo-e2e-')), 'Lexivo');

@@ -11,14 +11,14 @@ describe('process start-up', () => {
     for (const a of apps) await a.stop();
   });
 
-  it('opens the main window at its stored size, and a second launch brings it forward and exits', async () => {
+  it('npm start opens the main window at its stored size; a second one brings it forward and exits', async () => {
     const userData = path.join(mkdtempSync(path.join(os.tmpdir(), 'lexivo-e2e-')), 'Lexivo');
     mkdirSync(userData, { recursive: true });
     writeFileSync(
       path.join(userData, 'window-state.json'),
       JSON.stringify({ x: 40, y: 30, width: 640, height: 700, isMaximized: false, isAlwaysOnTop: false }),
     );
-    const first = await startApp({ userData });
+    const first = await startApp({ userData, npmStart: true });
     apps.push(first);
     expect(first.output()).toMatch(/headless Chromium/);
     const [main] = await first.waitFor(async () => {
@@ -37,7 +37,7 @@ describe('process start-up', () => {
     await first.call('closeWindow', main.id);
     await first.waitFor(async () => !(await first.call('windows'))[0].visible, 'the window to hide');
 
-    const second = await startApp({ userData, control: false });
+    const second = await startApp({ userData, control: false, npmStart: true });
     apps.push(second);
     expect(await second.exited).toBe(0);
     const again = await first.waitFor(async () => {
