@@ -86,6 +86,16 @@ describe('start-up', () => {
     expect(entry.entryState().appSettingsManager).toBe(first.appSettingsManager);
   });
 
+  it('makes one main window when a second launch comes before the ready sequence', async () => {
+    const entry = await boot({ argv: ['lexivo', '--autostart'] });
+    entry.startMain();
+    sim.control.launchSecondInstance();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(sim.platform.windows.getAll()).toHaveLength(1);
+    // the launch asked for the window, so it shows despite the login start
+    expect(main().isVisible()).toBe(true);
+  });
+
   it('fails the start when a store cannot be opened', async () => {
     const entry = await boot({ locale: 'ko-KR' });
     // a folder where the settings file should be: not a corrupt file, so it cannot be moved aside

@@ -18,6 +18,8 @@ let deepSearchSettingsManager: unknown = null;
 let autoInputSettingsManager: unknown = null;
 let hasCreatedMainWindow = false;
 let appEvents: AppEvents | null = null;
+/** A second launch arrived before the first main window existed. */
+let showWhenCreated = false;
 
 export const AUTOSTART_ARG = '--autostart';
 
@@ -43,7 +45,12 @@ export function startMain(): void {
     return;
   }
   p.app.on('second-instance', () => {
-    const main = windowManager?.getMainWindow();
+    if (!windowManager) {
+      // the ready sequence has not made the main window yet: show it once it exists
+      showWhenCreated = true;
+      return;
+    }
+    const main = windowManager.getMainWindow();
     if (main && !main.isDestroyed()) {
       if (main.isMinimized()) main.restore();
       if (!main.isVisible()) main.show();
@@ -88,7 +95,7 @@ export function createWindow(): void {
   const wm = new WindowManager();
   windowManager = wm;
   const startHidden = isLaunchAtLogin() && !hasCreatedMainWindow;
-  wm.createWindow({ startHidden });
+  wm.createWindow({ startHidden: startHidden && !showWhenCreated });
   hasCreatedMainWindow = true;
 
   ipcHandlers = new IpcHandlers(wm, appSettingsManager, deepSearchSettingsManager, autoInputSettingsManager);
