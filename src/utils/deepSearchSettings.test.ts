@@ -24,7 +24,9 @@ const ALL_ON = { txt: true, pdf: true, hwp: true, hwpx: true, docx: true, xlsx: 
 /** A manager on the given OS over a fresh user data folder, optionally with a stored file text. */
 function setup(options: { os?: OsName; stored?: string } = {}) {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lexivo-deep-search-'));
-  installPlatform(createSimPlatform({ userDataDir: dir, os: options.os ?? 'win32' }).platform, { replace: true });
+  installPlatform(createSimPlatform({ userDataDir: dir, os: options.os ?? 'win32' }).platform, {
+    replace: true,
+  });
   const file = path.join(dir, 'deep-search-settings.json');
   if (options.stored !== undefined) fs.writeFileSync(file, options.stored);
   let clock = 1000;
@@ -96,7 +98,10 @@ describe('changing a folder', () => {
     expect(manager.setName('C:\\Work\\Reports', '  Monthly  ')[0].name).toBe('Monthly');
     // a blank name falls back to the last segment of the given path
     expect(manager.setName('c:\\work\\REPORTS', '   ')[0].name).toBe('REPORTS');
-    expect(manager.setTextFilters('C:\\Work\\Reports', { pdf: false })[0].textFilters).toEqual({ ...ALL_ON, pdf: false });
+    expect(manager.setTextFilters('C:\\Work\\Reports', { pdf: false })[0].textFilters).toEqual({
+      ...ALL_ON,
+      pdf: false,
+    });
     expect(manager.setTextFilters('C:\\Work\\Reports', null)[0].textFilters).toEqual(ALL_ON);
     expect(manager.getFolders()[1]).toMatchObject({ name: 'Other', favorite: false, textFilters: ALL_ON });
   });
@@ -106,7 +111,13 @@ describe('changing a folder', () => {
     manager.addFolder('C:\\Old\\Alpha');
     manager.setFavorite('C:\\Old\\Alpha', true);
     const [moved] = manager.setPath('C:\\Old\\Alpha', ' D:\\New\\Beta ');
-    expect(moved).toEqual({ path: 'D:\\New\\Beta', name: 'Alpha', favorite: true, addedAt: 1000, textFilters: ALL_ON });
+    expect(moved).toEqual({
+      path: 'D:\\New\\Beta',
+      name: 'Alpha',
+      favorite: true,
+      addedAt: 1000,
+      textFilters: ALL_ON,
+    });
   });
 
   it('changes nothing for the same key or an unknown source, and refuses another folder path', () => {
@@ -137,7 +148,13 @@ describe('stored records', () => {
     const folders = manager.getFolders();
     expect(folders).toEqual([
       { path: 'C:\\Work\\Reports', name: 'Reports', addedAt: 5, extra: 'kept', textFilters: ALL_ON },
-      { path: 'C:\\B', name: '  spaced  ', addedAt: 6, favorite: true, textFilters: { ...ALL_ON, pdf: false } },
+      {
+        path: 'C:\\B',
+        name: '  spaced  ',
+        addedAt: 6,
+        favorite: true,
+        textFilters: { ...ALL_ON, pdf: false },
+      },
       { path: 'C:\\C', name: 'C', addedAt: 7, textFilters: ALL_ON },
     ]);
     expect(writes).toHaveBeenCalledTimes(1);
@@ -147,7 +164,9 @@ describe('stored records', () => {
   });
 
   it('answers switches that merely lack keys completed, without a write', () => {
-    const stored = { folders: [{ path: '/a', name: 'a', favorite: false, addedAt: 1, textFilters: { txt: false } }] };
+    const stored = {
+      folders: [{ path: '/a', name: 'a', favorite: false, addedAt: 1, textFilters: { txt: false } }],
+    };
     const { manager, writes } = setup({ os: 'darwin', stored: JSON.stringify(stored) });
     expect(manager.getFolders()[0].textFilters).toEqual({ ...DEFAULT_TEXT_FILTERS, txt: false });
     expect(writes).not.toHaveBeenCalled();

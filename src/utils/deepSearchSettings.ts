@@ -54,12 +54,17 @@ export function normalizePathKey(folderPath: unknown, os: OsName = platform().os
 /** The last non-empty segment of the path, or the path itself when it has none. */
 export function getDefaultNameFromPath(folderPath: unknown): string {
   const text = toText(folderPath);
-  const segments = text.replace(/\\/g, '/').split('/').filter((segment) => segment !== '');
+  const segments = text
+    .replace(/\\/g, '/')
+    .split('/')
+    .filter((segment) => segment !== '');
   return segments.length > 0 ? segments[segments.length - 1] : text;
 }
 
 function overDefaults(textFilters: unknown): DeepSearchTextFilters {
-  return isRecord(textFilters) ? ({ ...DEFAULT_TEXT_FILTERS, ...textFilters } as DeepSearchTextFilters) : { ...DEFAULT_TEXT_FILTERS };
+  return isRecord(textFilters)
+    ? ({ ...DEFAULT_TEXT_FILTERS, ...textFilters } as DeepSearchTextFilters)
+    : { ...DEFAULT_TEXT_FILTERS };
 }
 
 export class DeepSearchSettingsManager {
@@ -168,12 +173,17 @@ export class DeepSearchSettingsManager {
   }
 
   /** Changes the folder with the path's key and writes the whole list back. */
-  private update(folderPath: unknown, change: (folder: DeepSearchFolder) => DeepSearchFolder): DeepSearchFolder[] {
+  private update(
+    folderPath: unknown,
+    change: (folder: DeepSearchFolder) => DeepSearchFolder,
+  ): DeepSearchFolder[] {
     const trimmed = toText(folderPath).trim();
     const folders = this.getFolders();
     if (!trimmed) return folders;
     const key = this.normalizePathKey(trimmed);
-    const next = folders.map((folder) => (this.normalizePathKey(folder.path) === key ? change(folder) : folder));
+    const next = folders.map((folder) =>
+      this.normalizePathKey(folder.path) === key ? change(folder) : folder,
+    );
     this.write(next);
     return next;
   }

@@ -12,7 +12,11 @@ import { AppSettingsManager } from '../appSettings';
 import { sendToPage, workerExitMessage, type DeepSearchWorkerThread } from '../deepSearchJobs';
 import { DeepSearchSettingsManager } from '../deepSearchSettings';
 import { IpcHandlers } from '../ipcHandlers';
-import { deepSearchDialogStart, registerDeepSearchHandlers, type DeepSearchHandlerOptions } from './deepSearch';
+import {
+  deepSearchDialogStart,
+  registerDeepSearchHandlers,
+  type DeepSearchHandlerOptions,
+} from './deepSearch';
 
 const BUNDLE = '/opt/lexivo/dist/renderer';
 const ENTRY = `${BUNDLE}/index.html`;
@@ -54,7 +58,9 @@ afterEach(() => {
   for (const d of tempDirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
 
-async function setup(options: { os?: OsName; holdTermination?: boolean; handlers?: DeepSearchHandlerOptions } = {}) {
+async function setup(
+  options: { os?: OsName; holdTermination?: boolean; handlers?: DeepSearchHandlerOptions } = {},
+) {
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'lexivo-ds-handlers-'));
   tempDirs.push(userData);
   const { platform, control } = createSimPlatform({ os: options.os ?? 'linux', userDataDir: userData });
@@ -62,7 +68,10 @@ async function setup(options: { os?: OsName; holdTermination?: boolean; handlers
   platform.app.on('window-all-closed', () => {});
   const settings = new AppSettingsManager();
   const folders = new DeepSearchSettingsManager();
-  const frame = new IpcHandlers(null as never, settings, folders, null, { bundleDir: BUNDLE, launchAtLogin: null });
+  const frame = new IpcHandlers(null as never, settings, folders, null, {
+    bundleDir: BUNDLE,
+    launchAtLogin: null,
+  });
   const workers: FakeWorker[] = [];
   registerDeepSearchHandlers(frame, {
     startWorker: () => {
@@ -128,7 +137,13 @@ describe('folder operations', () => {
     await control.invoke(page, REQUEST.deepSearchSetTextFilters, '/data/a', { xlsx: false });
     await control.invoke(page, REQUEST.deepSearchRemoveFolder, '/data/b');
     expect(await control.invoke(page, REQUEST.deepSearchGetFolders)).toEqual([
-      { path: '/data/a', name: 'Alpha', favorite: true, addedAt: expect.any(Number), textFilters: { ...ALL_ON, xlsx: false } },
+      {
+        path: '/data/a',
+        name: 'Alpha',
+        favorite: true,
+        addedAt: expect.any(Number),
+        textFilters: { ...ALL_ON, xlsx: false },
+      },
     ]);
   });
 
@@ -142,11 +157,23 @@ describe('folder operations', () => {
 
 describe('starting a search', () => {
   it.each([
-    ['folder and query blank', { folderPath: ' ', query: ' ', textFilters: ALL_ON }, 'DEEP_SEARCH_MISSING_FOLDER'],
+    [
+      'folder and query blank',
+      { folderPath: ' ', query: ' ', textFilters: ALL_ON },
+      'DEEP_SEARCH_MISSING_FOLDER',
+    ],
     ['no folder at all', { query: 'x', textFilters: ALL_ON }, 'DEEP_SEARCH_MISSING_FOLDER'],
-    ['a blank query', { folderPath: '/data', query: '\u3000', textFilters: ALL_ON }, 'DEEP_SEARCH_EMPTY_QUERY'],
+    [
+      'a blank query',
+      { folderPath: '/data', query: '\u3000', textFilters: ALL_ON },
+      'DEEP_SEARCH_EMPTY_QUERY',
+    ],
     ['no switches', { folderPath: '/data', query: 'x' }, 'DEEP_SEARCH_FILTER_REQUIRED'],
-    ['only switches that are off or not true', { folderPath: '/data', query: 'x', textFilters: { pdf: false, txt: 1 } }, 'DEEP_SEARCH_FILTER_REQUIRED'],
+    [
+      'only switches that are off or not true',
+      { folderPath: '/data', query: 'x', textFilters: { pdf: false, txt: 1 } },
+      'DEEP_SEARCH_FILTER_REQUIRED',
+    ],
   ])('rejects %s and starts no worker', async (_name, params, code) => {
     const { start, workers, frame } = await setup();
     await expect(start(params)).rejects.toThrow(code);
@@ -157,9 +184,18 @@ describe('starting a search', () => {
   it('answers the page job id, or a made-up one, and posts the start request', async () => {
     const { start, workers, settings, search, frame } = await setup();
     settings.updateInterfaceSettings({ language: '日本語' });
-    await expect(start({ ...search, jobId: ' job-1 ', folderPath: ' /data ', query: ' 번역 ' })).resolves.toBe('job-1');
+    await expect(
+      start({ ...search, jobId: ' job-1 ', folderPath: ' /data ', query: ' 번역 ' }),
+    ).resolves.toBe('job-1');
     expect(workers[0].posted).toEqual([
-      { type: 'start', jobId: 'job-1', folderPath: '/data', query: '번역', textFilters: { pdf: true }, language: 'ja' },
+      {
+        type: 'start',
+        jobId: 'job-1',
+        folderPath: '/data',
+        query: '번역',
+        textFilters: { pdf: true },
+        language: 'ja',
+      },
     ]);
     settings.updateInterfaceSettings({ language: 'Français' });
     const made = await start({ ...search, jobId: '  ' });
@@ -175,7 +211,13 @@ describe('forwarding the worker reports', () => {
     const other = await appWindow();
     await start(search);
     const [worker] = workers;
-    const progress = { jobId: 'job-1', phase: 'searching', scannedFiles: 1, totalFiles: 3, currentFile: '/data/a.pdf' };
+    const progress = {
+      jobId: 'job-1',
+      phase: 'searching',
+      scannedFiles: 1,
+      totalFiles: 3,
+      currentFile: '/data/a.pdf',
+    };
     worker.report('progress', progress);
     worker.report('match', match('/data/a.PDF'));
     await tick();
@@ -222,14 +264,33 @@ describe('one done report for every job', () => {
   ])('makes a done with the error after %s', async (_name, fail, error) => {
     const { start, workers, search, events, frame } = await setup();
     await start(search);
-    workers[0].report('progress', { jobId: 'job-1', phase: 'counting', scannedFiles: 0, totalFiles: 0, currentFile: null });
+    workers[0].report('progress', {
+      jobId: 'job-1',
+      phase: 'counting',
+      scannedFiles: 0,
+      totalFiles: 0,
+      currentFile: null,
+    });
     fail(workers[0]);
     // whatever the thread does next, the job has ended
     workers[0].emit('exit', 1);
-    workers[0].report('done', { jobId: 'job-1', cancelled: false, scannedFiles: 0, totalFiles: 0, matchedFiles: 0 });
+    workers[0].report('done', {
+      jobId: 'job-1',
+      cancelled: false,
+      scannedFiles: 0,
+      totalFiles: 0,
+      matchedFiles: 0,
+    });
     await tick();
     expect(events().map(([kind]) => kind)).toEqual(['progress', 'done']);
-    expect(events()[1][1]).toEqual({ jobId: 'job-1', cancelled: false, scannedFiles: 0, totalFiles: 0, matchedFiles: 0, error });
+    expect(events()[1][1]).toEqual({
+      jobId: 'job-1',
+      cancelled: false,
+      scannedFiles: 0,
+      totalFiles: 0,
+      matchedFiles: 0,
+      error,
+    });
     expect(workers[0].terminated).toBe(true);
     expect(frame.deepSearchTextJobs.size).toBe(0);
   });
@@ -239,7 +300,13 @@ describe('one done report for every job', () => {
     expect(await control.invoke(page, REQUEST.deepSearchCancelSearch, 'nope')).toBe(false);
     expect(await control.invoke(page, REQUEST.deepSearchCancelSearch, '  ')).toBe(false);
     await start(search);
-    workers[0].report('done', { jobId: 'job-1', cancelled: false, scannedFiles: 0, totalFiles: 0, matchedFiles: 0 });
+    workers[0].report('done', {
+      jobId: 'job-1',
+      cancelled: false,
+      scannedFiles: 0,
+      totalFiles: 0,
+      matchedFiles: 0,
+    });
     expect(await control.invoke(page, REQUEST.deepSearchCancelSearch, 'job-1')).toBe(false);
     expect(events().map(([kind]) => kind)).toEqual(['done']);
   });
@@ -248,7 +315,13 @@ describe('one done report for every job', () => {
     const { control, page, start, workers, search, events, frame } = await setup({ holdTermination: true });
     await start(search);
     const [worker] = workers;
-    worker.report('progress', { jobId: 'job-1', phase: 'searching', scannedFiles: 4, totalFiles: 9, currentFile: '/x' });
+    worker.report('progress', {
+      jobId: 'job-1',
+      phase: 'searching',
+      scannedFiles: 4,
+      totalFiles: 9,
+      currentFile: '/x',
+    });
     worker.report('match', match('/data/a.pdf'));
     const cancelled = control.invoke(page, REQUEST.deepSearchCancelSearch, ' job-1 ');
     await tick();
@@ -256,13 +329,21 @@ describe('one done report for every job', () => {
     expect(worker.terminated).toBe(true);
     // the worker's own reports overtaken by the cancel
     worker.report('match', match('/data/b.pdf'));
-    worker.report('done', { jobId: 'job-1', cancelled: true, scannedFiles: 5, totalFiles: 9, matchedFiles: 2 });
+    worker.report('done', {
+      jobId: 'job-1',
+      cancelled: true,
+      scannedFiles: 5,
+      totalFiles: 9,
+      matchedFiles: 2,
+    });
     expect(events().filter(([kind]) => kind === 'done')).toEqual([]);
     worker.finishTermination!();
     await expect(cancelled).resolves.toBe(true);
     await tick();
     const dones = events().filter(([kind]) => kind === 'done');
-    expect(dones).toEqual([['done', { jobId: 'job-1', cancelled: true, scannedFiles: 4, totalFiles: 9, matchedFiles: 1 }]]);
+    expect(dones).toEqual([
+      ['done', { jobId: 'job-1', cancelled: true, scannedFiles: 4, totalFiles: 9, matchedFiles: 1 }],
+    ]);
     expect(events().filter(([kind, m]) => kind === 'match' && m.filePath === '/data/b.pdf')).toEqual([]);
     expect(frame.deepSearchTextJobs.size).toBe(0);
   });
@@ -284,7 +365,13 @@ describe('one done report for every job', () => {
     await start(search);
     const [older, newer] = workers;
     expect(older.terminated).toBe(true);
-    older.report('done', { jobId: 'job-1', cancelled: false, scannedFiles: 0, totalFiles: 0, matchedFiles: 0 });
+    older.report('done', {
+      jobId: 'job-1',
+      cancelled: false,
+      scannedFiles: 0,
+      totalFiles: 0,
+      matchedFiles: 0,
+    });
     expect(events()).toEqual([]);
     expect(frame.deepSearchTextJobs.get('job-1')?.worker).toBe(newer);
   });
@@ -293,7 +380,10 @@ describe('one done report for every job', () => {
 describe('a page that goes away', () => {
   it.each([
     ['its window closes', (win: AppWindow) => win.destroy()],
-    ['its page process dies', (win: AppWindow, control: ReturnType<typeof createSimPlatform>['control']) => control.killPage(win)],
+    [
+      'its page process dies',
+      (win: AppWindow, control: ReturnType<typeof createSimPlatform>['control']) => control.killPage(win),
+    ],
   ])('ends the jobs of the page when %s, and sends nothing', async (_name, goAway) => {
     const { control, start, workers, search, page, events, frame } = await setup();
     await start(search);
@@ -306,9 +396,19 @@ describe('a page that goes away', () => {
   });
 
   it('does nothing and throws nothing when an event goes to a page that is gone', () => {
-    const gone = { isDestroyed: () => false, send: () => { throw new Error('Object has been destroyed'); } };
+    const gone = {
+      isDestroyed: () => false,
+      send: () => {
+        throw new Error('Object has been destroyed');
+      },
+    };
     expect(() => sendToPage(gone as unknown as Page, DEEP_SEARCH_EVENT.done, {})).not.toThrow();
-    const destroyed = { isDestroyed: () => true, send: () => { throw new Error('sent'); } };
+    const destroyed = {
+      isDestroyed: () => true,
+      send: () => {
+        throw new Error('sent');
+      },
+    };
     expect(() => sendToPage(destroyed as unknown as Page, DEEP_SEARCH_EVENT.done, {})).not.toThrow();
   });
 });
@@ -318,22 +418,35 @@ describe('real worker threads', () => {
 
   it('reports a thread that exits without a done report', async () => {
     const { start, search, events, frame } = await setup({
-      handlers: { startWorker: real("require('node:worker_threads').parentPort.once('message', () => process.exit(7));") },
+      handlers: {
+        startWorker: real(
+          "require('node:worker_threads').parentPort.once('message', () => process.exit(7));",
+        ),
+      },
     });
     await start(search);
     await expect.poll(() => events().length).toBe(1);
-    expect(events()[0]).toEqual(['done', expect.objectContaining({ jobId: 'job-1', error: workerExitMessage(7) })]);
+    expect(events()[0]).toEqual([
+      'done',
+      expect.objectContaining({ jobId: 'job-1', error: workerExitMessage(7) }),
+    ]);
     expect(frame.deepSearchTextJobs.size).toBe(0);
   });
 
   it('terminates a busy thread on cancel', async () => {
     const { control, page, start, search, events } = await setup({
-      handlers: { startWorker: real("require('node:worker_threads').parentPort.on('message', () => {}); setInterval(() => {}, 1000);") },
+      handlers: {
+        startWorker: real(
+          "require('node:worker_threads').parentPort.on('message', () => {}); setInterval(() => {}, 1000);",
+        ),
+      },
     });
     await start(search);
     await expect(control.invoke(page, REQUEST.deepSearchCancelSearch, 'job-1')).resolves.toBe(true);
     await tick();
-    expect(events()).toEqual([['done', { jobId: 'job-1', cancelled: true, scannedFiles: 0, totalFiles: 0, matchedFiles: 0 }]]);
+    expect(events()).toEqual([
+      ['done', { jobId: 'job-1', cancelled: true, scannedFiles: 0, totalFiles: 0, matchedFiles: 0 }],
+    ]);
   });
 });
 
@@ -343,7 +456,10 @@ describe('the folder picker', () => {
     control.answerNextFolderPicker(null);
     expect(await control.invoke(page, REQUEST.deepSearchSelectFolder)).toBeNull();
     expect(control.openDialogs).toEqual([
-      { window: page, options: { properties: ['openDirectory'], defaultPath: platform.app.getPath('documents') } },
+      {
+        window: page,
+        options: { properties: ['openDirectory'], defaultPath: platform.app.getPath('documents') },
+      },
     ]);
   });
 
@@ -380,7 +496,12 @@ describe('the folder picker', () => {
     expect(frame.lastPickedDeepSearchFolder).toBe(path.join(root, 'c/z'));
     await control.invoke(page, REQUEST.deepSearchSelectFolder);
     await control.invoke(page, REQUEST.deepSearchSelectFolder, path.join(root, 'b/y/gone/deeper'));
-    expect(defaultPaths()).toEqual([path.join(root, 'a'), path.join(root, 'a'), path.join(root, 'c'), path.join(root, 'b/y')]);
+    expect(defaultPaths()).toEqual([
+      path.join(root, 'a'),
+      path.join(root, 'a'),
+      path.join(root, 'c'),
+      path.join(root, 'b/y'),
+    ]);
   });
 });
 
@@ -393,7 +514,10 @@ describe('opening and revealing a found file', () => {
       ok: false,
       error: 'No application is associated',
     });
-    expect(await control.invoke(page, REQUEST.deepSearchOpenFile, '  ')).toEqual({ ok: false, error: 'DEEP_SEARCH_INVALID_PATH' });
+    expect(await control.invoke(page, REQUEST.deepSearchOpenFile, '  ')).toEqual({
+      ok: false,
+      error: 'DEEP_SEARCH_INVALID_PATH',
+    });
     expect(control.opened.paths).toEqual(['/data/a.pdf', '/data/broken.pdf']);
     expect(control.opened.revealed).toEqual(['/data/broken.pdf']);
   });
@@ -403,7 +527,10 @@ describe('opening and revealing a found file', () => {
     platform.shell.openPath = async () => {
       throw new Error('spawn failed');
     };
-    expect(await control.invoke(page, REQUEST.deepSearchOpenFile, '/data/a.pdf')).toEqual({ ok: false, error: 'spawn failed' });
+    expect(await control.invoke(page, REQUEST.deepSearchOpenFile, '/data/a.pdf')).toEqual({
+      ok: false,
+      error: 'spawn failed',
+    });
     expect(control.opened.revealed).toEqual(['/data/a.pdf']);
   });
 

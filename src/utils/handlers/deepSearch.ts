@@ -207,7 +207,9 @@ export function registerDeepSearchHandlers(frame: IpcHandlers, options: DeepSear
   const startWorker = options.startWorker ?? (() => startDeepSearchWorker());
   const exists = options.folderExists ?? directoryExists;
 
-  frame.handle(REQUEST.deepSearchSelectFolder, (event, fromPath) => selectFolder(frame, event, fromPath, exists));
+  frame.handle(REQUEST.deepSearchSelectFolder, (event, fromPath) =>
+    selectFolder(frame, event, fromPath, exists),
+  );
   frame.handle(REQUEST.deepSearchGetFolders, () => folders.getFolders());
   frame.handle(REQUEST.deepSearchAddFolder, (_event, folderPath) => folders.addFolder(folderPath));
   frame.handle(REQUEST.deepSearchRemoveFolder, (_event, folderPath) => folders.removeFolder(folderPath));
@@ -222,7 +224,9 @@ export function registerDeepSearchHandlers(frame: IpcHandlers, options: DeepSear
   frame.handle(REQUEST.deepSearchStartTextSearch, (event, params) =>
     startTextSearch(frame, event, params, startWorker),
   );
-  frame.handle(REQUEST.deepSearchCancelSearch, (event, jobId) => cancelDeepSearchJob(frame, jobId, event.sender.page));
+  frame.handle(REQUEST.deepSearchCancelSearch, (event, jobId) =>
+    cancelDeepSearchJob(frame, jobId, event.sender.page),
+  );
   frame.handle(REQUEST.deepSearchOpenFile, (_event, filePath) => openFile(filePath));
   frame.handle(REQUEST.deepSearchRevealFile, (_event, filePath) => revealFile(filePath));
   frame.handle(REQUEST.deepSearchGetFileIcon, (_event, filePath) => getFileIcon(filePath));
