@@ -16,11 +16,12 @@ export type MainTextNamespace = 'common' | 'deepSearch' | 'autoCopy';
 
 type Texts = Readonly<Record<string, string>>;
 
-export const MAIN_TEXTS: Readonly<Record<MainTextNamespace, Readonly<Record<I18nCode, Texts>>>> = Object.freeze({
-  common: { ko: commonKo, en: commonEn, ja: commonJa },
-  deepSearch: { ko: deepSearchKo, en: deepSearchEn, ja: deepSearchJa },
-  autoCopy: { ko: autoCopyKo, en: autoCopyEn, ja: autoCopyJa },
-});
+export const MAIN_TEXTS: Readonly<Record<MainTextNamespace, Readonly<Record<I18nCode, Texts>>>> =
+  Object.freeze({
+    common: { ko: commonKo, en: commonEn, ja: commonJa },
+    deepSearch: { ko: deepSearchKo, en: deepSearchEn, ja: deepSearchJa },
+    autoCopy: { ko: autoCopyKo, en: autoCopyEn, ja: autoCopyJa },
+  });
 
 /** The text of a key in a language, or nothing when the namespace lacks it. */
 export function findMainText(namespace: MainTextNamespace, key: string, code: I18nCode): string | undefined {
