@@ -6,10 +6,10 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import iconv from 'iconv-lite';
 import type { DeepSearchFileType, DeepSearchProgress, DeepSearchWorkerEvent } from '../src/static/deepSearch';
-import { deepSearchWorkerPath, startDeepSearchWorker } from '../src/utils/deepSearchWorkerFile';
+import { startDeepSearchWorker } from '../src/utils/deepSearchWorkerFile';
+import { buildDeepSearchWorker } from '../test/fixtures/deep-search/tools/buildWorker';
 import { writeHwp, type HwpParagraph } from '../test/fixtures/deep-search/tools/hwp';
 import { writePdf, type PdfLine } from '../test/fixtures/deep-search/tools/pdf';
 import { writeZip } from '../test/fixtures/deep-search/tools/zip';
@@ -335,21 +335,7 @@ interface JobResult {
 }
 
 async function buildWorker(): Promise<string> {
-  const outdir = path.join(benchRoot, 'worker');
-  await build({
-    entryPoints: { deepSearchWorker: path.join(projectRoot, 'src/utils/deepSearchWorker.ts') },
-    outdir,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    logLevel: 'warning',
-    banner: {
-      js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
-    },
-  });
-  return deepSearchWorkerPath(outdir);
+  return buildDeepSearchWorker(path.join(benchRoot, 'worker'));
 }
 
 const ALL_TYPES = { txt: true, pdf: true, hwp: true, hwpx: true, docx: true, xlsx: true };

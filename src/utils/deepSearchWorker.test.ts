@@ -10,12 +10,12 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
-import { build } from 'esbuild';
 import * as XLSX from '@e965/xlsx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildDeepSearchWorker } from '../../test/fixtures/deep-search/tools/buildWorker';
 import { writeHwp } from '../../test/fixtures/deep-search/tools/hwp';
 import type { DeepSearchMatch, DeepSearchProgress, DeepSearchWorkerEvent } from '../static/deepSearch';
-import { deepSearchWorkerPath, startDeepSearchWorker } from './deepSearchWorkerFile';
+import { startDeepSearchWorker } from './deepSearchWorkerFile';
 
 const projectRoot = path.resolve(__dirname, '../..');
 const FIXTURES = path.join(projectRoot, 'test/fixtures/deep-search');
@@ -30,20 +30,7 @@ const data = mkdtempSync(path.join(tmpdir(), 'deep-search-worker-'));
 let workerFile: string;
 
 beforeAll(async () => {
-  await build({
-    entryPoints: { deepSearchWorker: path.join(projectRoot, 'src/utils/deepSearchWorker.ts') },
-    outdir: buildDir,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    logLevel: 'warning',
-    banner: {
-      js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
-    },
-  });
-  workerFile = deepSearchWorkerPath(buildDir);
+  workerFile = await buildDeepSearchWorker(buildDir);
 });
 
 afterAll(() => {
