@@ -518,6 +518,52 @@ export interface User32Port {
   SetWindowLongPtrW(hwnd: bigint, index: number, value: bigint): bigint;
 }
 
+// ---------------------------------------------------------------- update client
+
+/** What the update feed announced, or what was downloaded. */
+export interface UpdateInfo {
+  version: string;
+}
+
+export interface UpdateProgress {
+  /** 0 to 100. */
+  percent: number;
+  transferred: number;
+  total: number;
+}
+
+export type UpdaterEvents = {
+  'checking-for-update': [];
+  'update-available': [info: UpdateInfo];
+  'update-not-available': [info: UpdateInfo];
+  'download-progress': [progress: UpdateProgress];
+  /** Sent only after the file passed its check against the feed's metadata. */
+  'update-downloaded': [info: UpdateInfo];
+  error: [error: Error, message?: string];
+};
+
+export interface UpdaterLogger {
+  info(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+/**
+ * The auto-update client: reads the feed configured at packaging time, downloads a newer version,
+ * verifies it against the feed's metadata and installs it by quitting the app.
+ */
+export interface UpdaterPort extends Emitter<UpdaterEvents> {
+  /** Download a newer version as soon as a check finds it. */
+  autoDownload: boolean;
+  /** Install a downloaded update when the app quits by itself. */
+  autoInstallOnAppQuit: boolean;
+  logger: UpdaterLogger | null;
+  /** Asks the feed; rejects when the feed cannot be read. A download it starts goes on afterwards. */
+  checkForUpdates(): Promise<UpdateInfo | null>;
+  /** Quits the app and runs the installer of the verified download; does nothing without one. */
+  quitAndInstall(isSilent?: boolean, isForceRunAfter?: boolean): void;
+}
+
 // ---------------------------------------------------------------- the whole platform
 
 export interface Platform {
@@ -539,6 +585,7 @@ export interface Platform {
   readonly menu: MenuPort;
   readonly tray: TrayPort;
   readonly shell: ShellPort;
+  readonly updater: UpdaterPort;
   /** Present on Windows only. */
   readonly user32: User32Port | null;
 }

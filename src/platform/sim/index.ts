@@ -45,11 +45,14 @@ import { canonicalAccelerator } from './accelerator';
 import { SimEmitter, cancellable } from './emitter';
 import { SimImage, createImagePort } from './image';
 import { FileInstanceLock } from './instanceLock';
+import { SimUpdater, type SimUpdateFeed } from './updater';
 import { type FrameInsets, type PageHost, SimPage, SimWindow, type WindowWorld } from './windows';
 
 export { SimImage } from './image';
 export { SimPage, SimWindow } from './windows';
 export type { PageHost, FrameInsets, SentMessage } from './windows';
+export { SimUpdater, FEED_METADATA_FILE } from './updater';
+export type { SimUpdateFeed, SimInstall, FeedMetadata } from './updater';
 
 export interface SimOptions {
   os?: OsName;
@@ -76,6 +79,8 @@ export interface SimOptions {
   versions?: { chrome?: string; shell?: string };
   /** Also prints error boxes (a run without a real desktop). */
   printErrorBoxes?: boolean;
+  /** The update feed the update client reads; none when absent (every check fails). */
+  updateFeed?: SimUpdateFeed;
 }
 
 export interface MessageBoxRecord {
@@ -753,6 +758,18 @@ export function createSimPlatform(options: SimOptions = {}) {
         }
       : null;
 
+  // ------------------------------------------------------------ update client
+  const updater = new SimUpdater(
+    {
+      getVersion: () => app.getVersion(),
+      isPackaged: () => state.isPackaged,
+      downloadDir: path.join(userData, 'pending-update'),
+      quit: () => app.quit(),
+      relaunch: () => app.relaunch(),
+    },
+    options.updateFeed,
+  );
+
   // ------------------------------------------------------------ platform
   const platform: Platform = {
     os: osName,
@@ -782,6 +799,7 @@ export function createSimPlatform(options: SimOptions = {}) {
     menu,
     tray,
     shell,
+    updater,
     user32,
   };
 
@@ -986,6 +1004,24 @@ export function createSimPlatform(options: SimOptions = {}) {
       refuseSetForeground = v;
     },
     exStyleOf: (win: AppWindow) => exStyles.get(win.id) ?? 0n,
+    // update client
+    updater,
+    setUpdateFeed(feed: SimUpdateFeed | null) {
+      updater.feed = feed;
+    },
+    failNextUpdateCheck(message: string) {
+      updater.failNextCheck(message);
+    },
+    /** Drives one client event; an "error" takes its message as text. */
+    emitUpdaterEvent(event: string, ...args: unknown[]) {
+      if (event === 'error') {
+        const message = String(args[0] ?? 'update error');
+        return updater.emitEvent('error', new Error(message), message);
+      }
+      return (updater.emitEvent as (e: string, ...a: unknown[]) => boolean)(event, ...args);
+    },
+    updaterInstalls: () => updater.installs.map((i) => ({ ...i })),
+    updaterChecks: () => updater.checks,
   };
 
   function pageOf(target: Page | AppWindow): Page {
