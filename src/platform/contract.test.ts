@@ -235,3 +235,39 @@ describe('images', () => {
     expect(p.images.createFromBuffer(back.toJPEG(80)).getSize()).toEqual({ width: 4, height: 4 });
   });
 });
+
+describe('update client', () => {
+  it('checks, downloads, verifies and only then reports the download; refuses a bad file and plain http', async () => {
+    const { startFeedServer, testCertificate } = await import('../../test/support/updateFeed');
+    const feed = await startFeedServer();
+    try {
+      const s = createSimPlatform({
+        version: '1.0.0',
+        updateFeed: { url: feed.feedUrl, ca: testCertificate().cert },
+      });
+      const seen: string[] = [];
+      const done = new Promise<void>((resolve) => {
+        s.platform.updater.on('update-downloaded', () => resolve());
+        s.platform.updater.on('error', () => resolve());
+      });
+      for (const e of ['checking-for-update', 'update-available', 'update-downloaded', 'error'] as const) {
+        s.platform.updater.on(e, () => seen.push(e));
+      }
+      s.platform.updater.on('download-progress', () => {
+        if (seen.at(-1) !== 'progress') seen.push('progress');
+      });
+
+      feed.publish('1.1.0', { wrongHash: true });
+      await expect(s.platform.updater.checkForUpdates()).resolves.toEqual({ version: '1.1.0' });
+      await done;
+      expect(seen).toEqual(['checking-for-update', 'update-available', 'progress', 'error']);
+      s.platform.updater.quitAndInstall();
+      expect(s.control.updaterInstalls()).toEqual([]);
+
+      s.control.setUpdateFeed({ url: feed.feedUrl.replace('https:', 'http:') });
+      await expect(s.platform.updater.checkForUpdates()).rejects.toThrow(/Refused update feed address/);
+    } finally {
+      await feed.close();
+    }
+  });
+});

@@ -55,6 +55,8 @@ export async function installHostPlatform(options: HostOptions): Promise<HostedP
     singleInstance: 'file',
     printErrorBoxes: true,
     frameInsets: { left: 0, top: 0, right: 0, bottom: 0 },
+    // the feed the sim's update client reads; its certificate authority comes from NODE_EXTRA_CA_CERTS
+    updateFeed: env.LEXIVO_SIM_UPDATE_FEED ? { url: env.LEXIVO_SIM_UPDATE_FEED } : undefined,
     onExit: (code) => {
       void shutdown().finally(() => process.exit(code));
       setTimeout(() => process.exit(code), 3000).unref();

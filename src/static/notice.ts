@@ -17,7 +17,8 @@ export function NOTICE_URL(assetsBaseUrl: string): string {
 }
 
 export const VERSION_RE = /^[0-9]+\.[0-9]+\.[0-9]+$/;
-export const ISO_WITH_ZONE_RE = /[Tt][0-9]{2}:[0-9]{2}(?::[0-9]{2}(?:\.[0-9]+)?)?(?:[Zz]|[+-][0-9]{2}:[0-9]{2})$/;
+export const ISO_WITH_ZONE_RE =
+  /[Tt][0-9]{2}:[0-9]{2}(?::[0-9]{2}(?:\.[0-9]+)?)?(?:[Zz]|[+-][0-9]{2}:[0-9]{2})$/;
 
 export interface Notice {
   id: string;

@@ -4,6 +4,7 @@
 import type { DeepSearchTextFilters } from './deepSearch';
 import type { ShortcutSetting, ShortcutSettings } from './shortcut';
 import type { TranslationSettings } from './translation';
+import type { LastSeenInfo, NoticeFetchResult, UpdateState } from './update';
 import type { InterfaceSettings } from './window';
 
 /** The record a listener receives ahead of the event's arguments; pages ignore it. */
@@ -151,15 +152,15 @@ export interface PageBridge {
   updateInterfaceSettings(partial: Partial<InterfaceSettings>): Promise<InterfaceSettings>;
 
   // updates, notices and help
-  updateGetState(): Promise<unknown>;
-  updateCheck(): Promise<unknown>;
+  updateGetState(): Promise<UpdateState>;
+  updateCheck(): Promise<UpdateState>;
   updateQuitAndInstall(): Promise<boolean>;
-  onUpdateStatus(listener: (state: unknown) => void): void;
+  onUpdateStatus(listener: (state: UpdateState) => void): void;
   removeUpdateStatusListener(): void;
-  updateGetLastSeen(): Promise<unknown>;
+  updateGetLastSeen(): Promise<LastSeenInfo>;
   updateMarkSeen(): Promise<boolean>;
   updateGetReleaseNotes(): Promise<string | null>;
-  noticeGet(): Promise<unknown>;
+  noticeGet(): Promise<NoticeFetchResult>;
   noticeDismiss(id: string): Promise<boolean>;
   updateForce(minimumVersion?: string | null): Promise<void>;
   updateForceCancel(): Promise<void>;

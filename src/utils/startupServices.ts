@@ -3,6 +3,7 @@
 import type { AppWindow } from '../platform';
 import { DeepSearchSettingsManager } from './deepSearchSettings';
 import { helpStateManager } from './helpState';
+import { updaterManager } from './updater';
 import type { WindowManager } from './windowManager';
 
 export interface UpdaterService {
@@ -25,6 +26,6 @@ export const startupServices: StartupServices = {
   createDeepSearchSettingsManager: () => new DeepSearchSettingsManager(),
   createAutoInputSettingsManager: () => null,
   initializeOverlay: () => {},
-  updater: { registerIpc: () => {}, init: () => {} },
+  updater: updaterManager,
   help: { registerIpc: () => helpStateManager.registerIpc() },
 };

@@ -217,7 +217,8 @@ export class SimUpdater extends SimEmitter implements UpdaterPort {
 
   private request(url: URL): Promise<http.IncomingMessage> {
     const client = url.protocol === 'https:' ? https : http;
-    const options: https.RequestOptions = url.protocol === 'https:' && this.feed?.ca ? { ca: this.feed.ca } : {};
+    const options: https.RequestOptions =
+      url.protocol === 'https:' && this.feed?.ca ? { ca: this.feed.ca } : {};
     return new Promise((resolve, reject) => {
       const req = client.get(url, options, (res) => {
         if ((res.statusCode ?? 0) < 200 || (res.statusCode ?? 0) > 299) {
@@ -250,7 +251,7 @@ export class SimUpdater extends SimEmitter implements UpdaterPort {
         const buf = chunk as Buffer;
         hash.update(buf);
         transferred += buf.length;
-        if (!out.write(buf)) await new Promise<void>((r) => out.once("drain", () => r()));
+        if (!out.write(buf)) await new Promise<void>((r) => out.once('drain', () => r()));
         const progress: UpdateProgress = {
           percent: total > 0 ? (transferred / total) * 100 : 0,
           transferred,
