@@ -32,7 +32,15 @@ export const REDACTED = {
   token: '[redacted:token]',
   user: '[user]',
   path: '[path]',
+  key: '[redacted:key]',
+  ip: '[redacted:ip]',
+  card: '[redacted:card]',
+  idNumber: '[redacted:id-number]',
 } as const;
+
+// Every pattern below either starts at a fixed text or at the start of a run (a look-behind
+// refuses the inside of a run), and has at most one unbounded part that is never retried, so
+// each runs in time linear in its input.
 
 export const DATA_URL_RE = /data:[a-z]+\/[a-z0-9.+-]+;base64,[a-z0-9+/=]+/gi;
 /**
@@ -41,29 +49,267 @@ export const DATA_URL_RE = /data:[a-z]+\/[a-z0-9.+-]+;base64,[a-z0-9+/=]+/gi;
  * token is left beside the replacement.
  */
 export const TOKEN_RUN_RE = /[A-Za-z0-9+/_.~-]+={0,2}/g;
-export const LONG_BASE64_RE = /[A-Za-z0-9+/]{200,}/;
+export const LONG_BASE64_RE = /(?<![A-Za-z0-9+/])[A-Za-z0-9+/]{200,}/;
+/** A three-part web token; found by `containsWebToken`, which gives the same answer in linear time. */
 export const JWT_RE = /eyJ[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+/;
 /** The credential runs over every character a bearer credential may hold, "=" padding included. */
 export const BEARER_RE = /bearer\s+[A-Za-z0-9._~+/-]+=*/gi;
-export const EMAIL_RE = /[\w.+-]+@[\w-]+\.[\w.-]+/g;
+/** Letters and digits of any script, so addresses with non-ASCII names or domains are found too. */
+export const EMAIL_RE =
+  /(?<![\p{L}\p{M}\p{N}_.+-])[\p{L}\p{M}\p{N}_.+-]+@[\p{L}\p{M}\p{N}_-]+\.[\p{L}\p{M}\p{N}_.-]+/gu;
 export const WIN_PATH_RE = /(?:(?<![A-Za-z0-9])[A-Za-z]:[\\/]|\\\\[^\\\s"'<>|]+\\)[^"<>|*?\r\n]*/g;
 export const POSIX_USER_PATH_RE = /(\/home\/|\/Users\/)[^/\s]+/g;
-/** An attribute with its value in a click trail's element selector. */
+/** An attribute with its value in a click trail's element selector (applied by `hideAttributeValues`). */
 export const UI_ATTR_VALUE_RE = /\[([\w-]+)="[\s\S]*?"\]/g;
 
-function hideRunsContaining(text: string, inner: RegExp, replacement: string): string {
-  return text.replace(TOKEN_RUN_RE, (run) => (inner.test(run) ? replacement : run));
+export const PEM_BLOCK_RE = /-----BEGIN ([A-Z0-9 ]{1,64})-----/g;
+/** "Basic" and a base64 credential; hidden when it decodes to a user and password. */
+export const BASIC_AUTH_RE = /(?<![A-Za-z0-9_])basic\s{1,16}([A-Za-z0-9+/]{4,}={0,2})/gi;
+/** API keys and tokens by their well-known prefixes. */
+export const API_KEY_RE =
+  /(?<![A-Za-z0-9_-])(?:sk-ant-[A-Za-z0-9_-]{16,}|sk-[A-Za-z0-9_-]{16,}|AIza[A-Za-z0-9_-]{35}|gh[pousr]_[A-Za-z0-9]{20,}|github_pat_[A-Za-z0-9_]{20,}|xox[abposr]-[A-Za-z0-9-]{10,})/g;
+/** An AWS access key id; the secret beside it is a 40-character run. */
+export const AWS_KEY_ID_RE = /(?<![A-Za-z0-9])(?:AKIA|ASIA)[A-Z0-9]{16}(?![A-Za-z0-9])/g;
+export const AWS_SECRET_RE = /(?<![A-Za-z0-9+/])[A-Za-z0-9+/]{40}(?![A-Za-z0-9+/=])/g;
+/** A name, then ":" or "=", then a value; the value goes when the name is a secret's. */
+export const NAMED_VALUE_RE =
+  /(?<![A-Za-z0-9_-])([A-Za-z0-9_-]{1,64})(["']?\s{0,3}[:=]\s{0,3}["']?)([^\s"'&,;<>{}[\]?#]+)/g;
+/** Korean resident registration number: birth date, a hyphen (or none), then seven digits. */
+export const RRN_RE = /(?<![0-9])(\d{2})(\d{2})(\d{2})[- ]?[1-8]\d{6}(?![0-9])/g;
+/** 13 to 19 digits, single blanks or hyphens between groups allowed; hidden when Luhn holds. */
+export const CARD_RE = /(?<![0-9-])[2-6]\d{3}(?:[ -]?\d){9,15}(?![0-9])/g;
+export const IPV4_RE =
+  /(?<![0-9.])(?:(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)\.){3}(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(?![0-9]|\.[0-9])/g;
+/** Runs that may be an IPv6 address; `isIpv6` decides. */
+export const IPV6_RUN_RE = /(?<![0-9A-Za-z:.])[0-9A-Fa-f:.]*:[0-9A-Fa-f:.]*(?![0-9A-Za-z:.])/g;
+
+/** Key names whose values are secrets wherever they appear. */
+export const SENSITIVE_KEY_PARTS = [
+  'password',
+  'secret',
+  'passwd',
+  'token',
+  'api_key',
+  'apikey',
+  'auth',
+  'credential',
+  'cookie',
+  'private_key',
+] as const;
+
+/** Query parameters whose values are secrets. */
+const SECRET_QUERY_PARAMS = new Set(['token', 'key', 'secret', 'password']);
+
+export function isSensitiveKey(key: string): boolean {
+  const name = key.toLowerCase().replace(/-/g, '_');
+  return SENSITIVE_KEY_PARTS.some((part) => name.includes(part));
 }
 
-/** Replaces images, tokens, e-mail addresses, paths and user names in a text, in that order. */
-export function redactText(text: string): string {
-  let out = text.replace(DATA_URL_RE, REDACTED.image);
-  out = hideRunsContaining(out, LONG_BASE64_RE, REDACTED.image);
-  out = hideRunsContaining(out, JWT_RE, REDACTED.token);
+const isTokenChar = (c: number): boolean =>
+  (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95 || c === 45;
+
+function allTokenChars(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (!isTokenChar(text.charCodeAt(i))) return false;
+  return text.length > 0;
+}
+
+/** Whether JWT_RE matches somewhere in a run of token characters, in one pass over it. */
+export function containsWebToken(run: string): boolean {
+  if (!run.includes('eyJ')) return false;
+  const parts = run.split('.');
+  for (let i = 0; i + 2 < parts.length; i++) {
+    const head = parts[i];
+    let start = head.length;
+    while (start > 0 && isTokenChar(head.charCodeAt(start - 1))) start--;
+    const at = head.indexOf('eyJ', start);
+    if (at < 0 || head.length - at - 3 < 8) continue;
+    if (allTokenChars(parts[i + 1]) && parts[i + 2].length > 0 && isTokenChar(parts[i + 2].charCodeAt(0))) {
+      return true;
+    }
+  }
+  return false;
+}
+
+function hideRunsContaining(text: string, test: (run: string) => boolean, replacement: string): string {
+  return text.replace(TOKEN_RUN_RE, (run) => (test(run) ? replacement : run));
+}
+
+/** PEM blocks, from their BEGIN line to the matching END line (or the end of the text). */
+function hidePemBlocks(text: string): string {
+  if (!text.includes('-----BEGIN ')) return text;
+  let out = '';
+  let last = 0;
+  PEM_BLOCK_RE.lastIndex = 0;
+  for (let m = PEM_BLOCK_RE.exec(text); m; m = PEM_BLOCK_RE.exec(text)) {
+    const end = `-----END ${m[1]}-----`;
+    const close = text.indexOf(end, PEM_BLOCK_RE.lastIndex);
+    const stop = close < 0 ? text.length : close + end.length;
+    out += text.slice(last, m.index) + REDACTED.key;
+    last = stop;
+    PEM_BLOCK_RE.lastIndex = stop;
+  }
+  PEM_BLOCK_RE.lastIndex = 0;
+  return out + text.slice(last);
+}
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Whether base64 text decodes to something with a colon (user:password). */
+function decodesToCredential(b64: string): boolean {
+  const body = b64.replace(/=+$/, '');
+  let bits = 0;
+  let value = 0;
+  for (let i = 0; i < body.length; i++) {
+    value = (value << 6) | B64.indexOf(body[i]);
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      if (((value >> bits) & 0xff) === 0x3a) return true;
+      value &= (1 << bits) - 1;
+    }
+  }
+  return false;
+}
+
+function luhn(digits: string): boolean {
+  let sum = 0;
+  for (let i = 0; i < digits.length; i++) {
+    let d = digits.charCodeAt(digits.length - 1 - i) - 48;
+    if (i % 2 === 1) {
+      d *= 2;
+      if (d > 9) d -= 9;
+    }
+    sum += d;
+  }
+  return sum % 10 === 0;
+}
+
+function hideCards(text: string): string {
+  return text.replace(CARD_RE, (run) => {
+    const digits = run.replace(/[ -]/g, '');
+    return digits.length >= 13 && digits.length <= 19 && luhn(digits) ? REDACTED.card : run;
+  });
+}
+
+function hideIdNumbers(text: string): string {
+  return text.replace(RRN_RE, (run, _yy: string, mm: string, dd: string) => {
+    const month = Number(mm);
+    const day = Number(dd);
+    return month >= 1 && month <= 12 && day >= 1 && day <= 31 ? REDACTED.idNumber : run;
+  });
+}
+
+const HEX_GROUP = /^[0-9A-Fa-f]{1,4}$/;
+
+/** A full or compressed IPv6 address (possibly ending in IPv4) with at least three groups. */
+export function isIpv6(run: string): boolean {
+  // the longest written form: eight groups, or six and an IPv4 address
+  if (run.length > 45) return false;
+  const halves = run.split('::');
+  if (halves.length > 2) return false;
+  const groups: string[] = [];
+  for (const half of halves) if (half !== '') groups.push(...half.split(':'));
+  let count = 0;
+  for (let i = 0; i < groups.length; i++) {
+    const group = groups[i];
+    if (i === groups.length - 1 && group.includes('.')) {
+      IPV4_RE.lastIndex = 0;
+      const whole = IPV4_RE.exec(group);
+      IPV4_RE.lastIndex = 0;
+      if (!whole || whole[0] !== group) return false;
+      count += 2;
+    } else if (HEX_GROUP.test(group)) {
+      count += 1;
+    } else {
+      return false;
+    }
+  }
+  if (halves.length === 1 ? count !== 8 : count > 7) return false;
+  return groups.length >= 3;
+}
+
+function hideIpv6(text: string): string {
+  if (!text.includes(':')) return text;
+  return text.replace(IPV6_RUN_RE, (run) => (isIpv6(run) ? REDACTED.ip : run));
+}
+
+function hideNamedValues(text: string): string {
+  return text.replace(NAMED_VALUE_RE, (whole, name: string, separator: string, value: string, at: number) => {
+    const before = at > 0 ? text[at - 1] : '';
+    const queryParam =
+      (before === '?' || before === '&') && separator === '=' && SECRET_QUERY_PARAMS.has(name.toLowerCase());
+    if (!queryParam && !isSensitiveKey(name)) return whole;
+    // a credential scheme was already hidden behind its word
+    if (/^(?:bearer|basic)$/i.test(value)) return whole;
+    return `${name}${separator}${REDACTED.token}`;
+  });
+}
+
+function hideAwsKeys(text: string): string {
+  AWS_KEY_ID_RE.lastIndex = 0;
+  if (!AWS_KEY_ID_RE.test(text)) return text;
+  AWS_KEY_ID_RE.lastIndex = 0;
+  return text.replace(AWS_KEY_ID_RE, REDACTED.token).replace(AWS_SECRET_RE, REDACTED.token);
+}
+
+/** UI_ATTR_VALUE_RE's replacement, found with one forward search for each closing `"]`. */
+export function hideAttributeValues(text: string): string {
+  const open = /\[([\w-]+)="/g;
+  let out = '';
+  let last = 0;
+  for (let m = open.exec(text); m; m = open.exec(text)) {
+    const close = text.indexOf('"]', open.lastIndex);
+    // no later attribute can close either
+    if (close < 0) break;
+    out += `${text.slice(last, m.index)}[${m[1]}]`;
+    last = close + 2;
+    open.lastIndex = last;
+  }
+  return out + text.slice(last);
+}
+
+function redactContent(text: string): string {
+  let out = hidePemBlocks(text);
+  out = out.replace(DATA_URL_RE, REDACTED.image);
+  out = hideRunsContaining(out, (run) => LONG_BASE64_RE.test(run), REDACTED.image);
+  out = hideRunsContaining(out, containsWebToken, REDACTED.token);
   out = out.replace(BEARER_RE, `Bearer ${REDACTED.token}`);
+  out = out.replace(BASIC_AUTH_RE, (whole, credential: string) =>
+    decodesToCredential(credential) ? `Basic ${REDACTED.token}` : whole,
+  );
+  out = out.replace(API_KEY_RE, REDACTED.token);
+  out = hideAwsKeys(out);
+  out = hideNamedValues(out);
   out = out.replace(EMAIL_RE, REDACTED.email);
+  out = hideIdNumbers(out);
+  out = hideCards(out);
+  out = out.replace(IPV4_RE, REDACTED.ip);
+  out = hideIpv6(out);
+  return out;
+}
+
+/** Replaces images, keys, tokens, e-mail addresses, numbers, addresses, paths and user names. */
+export function redactText(text: string): string {
+  let out = redactContent(text);
   out = out.replace(WIN_PATH_RE, REDACTED.path);
   out = out.replace(POSIX_USER_PATH_RE, `$1${REDACTED.user}`);
+  return out;
+}
+
+const WIN_USER_FOLDER_RE =
+  /(?<![A-Za-z0-9])([A-Za-z]:[\\/]+(?:Users|Documents and Settings)[\\/]+)[^\\/\r\n]+/gi;
+const UNC_HOST_RE = /(?<!\\)(\\\\)[^\\/\s]+\\[^\\/\s]*/g;
+const POSIX_USER_FOLDER_RE = /(\/home\/|\/Users\/)[^/\r\n]+/g;
+
+/**
+ * A stack frame's file: only the personal part goes (the user folder, a network share's host),
+ * so the file name and its folders stay for the line number to point into.
+ */
+export function redactFramePath(text: string): string {
+  let out = redactContent(text);
+  out = out.replace(UNC_HOST_RE, `$1${REDACTED.path}`);
+  out = out.replace(WIN_USER_FOLDER_RE, `$1${REDACTED.user}`);
+  out = out.replace(POSIX_USER_FOLDER_RE, `$1${REDACTED.user}`);
   return out;
 }
 
@@ -73,24 +319,36 @@ function isRecord(value: unknown): value is Dict {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Every text inside a value redacted; a value met twice (a cycle) is dropped. */
-function redactDeep(value: unknown, seen: WeakSet<object>): unknown {
-  if (typeof value === 'string') return redactText(value);
+/** Fields that hold a file's path: only the personal part of it goes. */
+const PATH_FIELDS = new Set(['filename', 'abs_path', 'code_file', 'debug_file']);
+
+/**
+ * Every text inside a value redacted, key names included; the value of a key named like a
+ * secret goes whole. A value met twice (a cycle) is dropped.
+ */
+function redactDeep(value: unknown, seen: WeakSet<object>, key = ''): unknown {
+  if (typeof value === 'string') return PATH_FIELDS.has(key) ? redactFramePath(value) : redactText(value);
   if (typeof value !== 'object' || value === null) return value;
   if (seen.has(value)) return undefined;
   seen.add(value);
   if (Array.isArray(value)) return value.map((item) => redactDeep(item, seen));
   const out: Dict = {};
-  for (const [key, item] of Object.entries(value)) out[key] = redactDeep(item, seen);
+  for (const [name, item] of Object.entries(value)) {
+    const safeName = redactText(name);
+    out[safeName] =
+      isSensitiveKey(name) && item !== null && item !== undefined && typeof item !== 'boolean'
+        ? REDACTED.token
+        : redactDeep(item, seen, name);
+  }
   return out;
 }
 
-function scrubFrames(stacktrace: unknown): void {
+function dropFrameVariables(stacktrace: unknown): void {
   if (!isRecord(stacktrace) || !Array.isArray(stacktrace.frames)) return;
   stacktrace.frames = stacktrace.frames.filter(isRecord).map((frame) => {
     const copy: Dict = { ...frame };
     delete copy.vars;
-    return redactDeep(copy, new WeakSet()) as Dict;
+    return copy;
   });
 }
 
@@ -99,7 +357,7 @@ function scrubBreadcrumb(crumb: Dict): Dict {
   if (typeof copy.message === 'string') {
     let message = redactText(copy.message);
     if (typeof copy.category === 'string' && copy.category.startsWith('ui.')) {
-      message = message.replace(UI_ATTR_VALUE_RE, '[$1]');
+      message = hideAttributeValues(message);
     }
     copy.message = message;
   }
@@ -107,9 +365,22 @@ function scrubBreadcrumb(crumb: Dict): Dict {
   return copy;
 }
 
+/** Fields that are kept as they are: numbers and names the client itself sets. */
+const KEPT_FIELDS = new Set([
+  'event_id',
+  'timestamp',
+  'start_timestamp',
+  'level',
+  'platform',
+  'type',
+  'release',
+  'environment',
+  'dist',
+]);
+
 /**
  * Scrubs a report in place before it leaves the process: fields the app never fills go whole,
- * the texts that stay are redacted. Never drops the report.
+ * every text that stays is redacted, wherever it is. Never drops the report.
  */
 export function scrubSentryEvent<T>(event: T): T {
   if (!isRecord(event)) return event;
@@ -119,21 +390,15 @@ export function scrubSentryEvent<T>(event: T): T {
   delete e.user;
   delete e.server_name;
 
-  if (typeof e.message === 'string') e.message = redactText(e.message);
-
   const exception = e.exception;
   if (isRecord(exception) && Array.isArray(exception.values)) {
-    for (const value of exception.values) {
-      if (!isRecord(value)) continue;
-      if (typeof value.value === 'string') value.value = redactText(value.value);
-      scrubFrames(value.stacktrace);
-    }
+    for (const value of exception.values) if (isRecord(value)) dropFrameVariables(value.stacktrace);
   }
   const threads = e.threads;
   if (isRecord(threads) && Array.isArray(threads.values)) {
-    for (const thread of threads.values) if (isRecord(thread)) scrubFrames(thread.stacktrace);
+    for (const thread of threads.values) if (isRecord(thread)) dropFrameVariables(thread.stacktrace);
   }
-  scrubFrames(e.stacktrace);
+  dropFrameVariables(e.stacktrace);
 
   if (Array.isArray(e.breadcrumbs)) {
     e.breadcrumbs = e.breadcrumbs
@@ -141,7 +406,13 @@ export function scrubSentryEvent<T>(event: T): T {
       .map(scrubBreadcrumb);
   }
 
-  if (isRecord(e.contexts)) e.contexts = redactDeep(e.contexts, new WeakSet());
-  if (isRecord(e.tags)) e.tags = redactDeep(e.tags, new WeakSet());
+  const seen = new WeakSet<object>([e]);
+  for (const key of Object.keys(e)) {
+    if (KEPT_FIELDS.has(key)) continue;
+    const value = e[key];
+    if (typeof value === 'string' || (typeof value === 'object' && value !== null)) {
+      e[key] = redactDeep(value, seen, key);
+    }
+  }
   return event;
 }

@@ -147,8 +147,10 @@ describe('main-process reports', () => {
     expect(fatal.exception.values[0].value).toBe('read [path]');
     const frames = fatal.exception.values[0].stacktrace.frames;
     expect(frames.length).toBe(2);
+    // the user folder goes, the file and line stay
     for (const frame of frames) {
-      expect(frame.filename).toBe('[path]');
+      expect(frame.filename).toMatch(/^C:\\Users\\\[user\]\\.+\.(txt|js)$/);
+      expect(frame.lineno).toBeGreaterThan(0);
       expect(frame.vars).toBeUndefined();
     }
     expect(fatal.breadcrumbs.map((c: any) => c.category)).toEqual(['app']);
@@ -157,7 +159,7 @@ describe('main-process reports', () => {
     expect(fatal.contexts.job).toEqual({
       folder: '[path]',
       owner: '[redacted:email]',
-      auth: 'Bearer [redacted:token]',
+      auth: '[redacted:token]',
     });
     expect(fatal.tags.file).toBe('[path]');
     for (const field of ['extra', 'user', 'request', 'server_name']) expect(fatal[field]).toBeUndefined();
@@ -272,10 +274,12 @@ describe('page reports', () => {
       release: 'lexivo@2.3.4',
       environment: 'production',
       message: 'page failed for [redacted:email] at [path]',
-      tags: { token: 'Bearer [redacted:token]' },
+      tags: { token: '[redacted:token]' },
     });
     expect(event.request).toBeUndefined();
-    expect(event.exception.values[0].stacktrace.frames[0].filename).toBe('file:///[path]');
+    expect(event.exception.values[0].stacktrace.frames[0].filename).toBe(
+      'file:///C:/Users/[user]/app/index.js',
+    );
     expect(event.breadcrumbs[0].message).toBe('li[title]');
   });
 

@@ -24,7 +24,18 @@ function reportService() {
   return { server, bodies };
 }
 
-const SECRETS = [/jane\.doe@example\.com/, /abc\+def\/ghi=/, /Users[\\/]+jane/, /iVBORw0KGgo/];
+const SECRETS = [
+  /jane\.doe@example\.com/,
+  /abc\+def\/ghi=/,
+  /Users[\\/]+jane/,
+  /iVBORw0KGgo/,
+  /AbCdEf0123456789GhIjKl/,
+  /192\.168\.10\.42/,
+  /4111 1111 1111 1111/,
+  /850615-2345678/,
+  /김민수/,
+  /hunter2/,
+];
 
 function events(bodies: string[]) {
   const out: any[] = [];
@@ -63,7 +74,9 @@ describe('crash reports', () => {
       return list.length && list[0].visible ? list : null;
     }, 'the main window');
     const secret =
-      'for jane.doe@example.com Bearer abc+def/ghi= at C:\\\\Users\\\\jane\\\\notes.txt data:image/png;base64,iVBORw0KGgoAAAA';
+      'for jane.doe@example.com Bearer abc+def/ghi= key sk-proj-AbCdEf0123456789GhIjKl from 192.168.10.42 ' +
+      'card 4111 1111 1111 1111 id 850615-2345678 mail 김민수@예시.한국 ?password=hunter2 ' +
+      'at C:\\\\Users\\\\jane\\\\notes.txt data:image/png;base64,iVBORw0KGgoAAAA';
     await app.call(
       'evaluateInWindow',
       main.id,
@@ -80,6 +93,9 @@ describe('crash reports', () => {
     expect(event.exception.values[0].value).toBeTruthy();
     expect(event.release).toMatch(/^lexivo@/);
     expect(JSON.stringify(event.breadcrumbs)).toMatch(/ui\.click/);
+    // frames keep their file and line
+    const frames = event.exception.values[0].stacktrace?.frames ?? [];
+    for (const frame of frames) if (frame.filename) expect(frame.filename).not.toBe('[path]');
     for (const s of SECRETS) expect(text).not.toMatch(s);
   });
 
