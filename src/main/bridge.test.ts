@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DEV_SERVER_ORIGIN } from '../static/appOrigin';
 import { DEEP_SEARCH_EVENT, EVENT, NOTICE, REQUEST, SYNC } from '../static/channels';
+import type { PageEventName } from '../static/pageBridge';
 import { bridgeForPage, createPageBridge, isAppAddress, type Transport } from './bridge';
 
 const BUNDLE_ROOT = 'file:///opt/lexivo/dist/renderer/';
@@ -251,7 +252,8 @@ describe('page bridge members', () => {
       bridge.onWindowAlwaysOnTopChanged((on) => heard.push(`${who}: pin ${on}`));
     }
     bridge.onInterfaceSettingsUpdated(() => heard.push('interface'));
-    bridge.on(EVENT.windowMaximized, () => heard.push('generic'));
+    // a page may still hear the event by name; the type admits the page events only
+    bridge.on(EVENT.windowMaximized as PageEventName, () => heard.push('generic'));
     bridge.removeWindowListeners();
     deliver(EVENT.windowMaximized);
     deliver(EVENT.windowUnmaximized);
@@ -266,11 +268,11 @@ describe('page bridge members', () => {
       const { t, deliver } = fakeTransport();
       const bridge = createPageBridge(t, true);
       const seen: unknown[] = [];
-      bridge.on('x', () => {
+      bridge.on(DEEP_SEARCH_EVENT.done, () => {
         throw new Error('listener failed');
       });
-      bridge.on('x', (_e, v) => seen.push(v));
-      deliver('x', 5);
+      bridge.on(DEEP_SEARCH_EVENT.done, (_e, v) => seen.push(v));
+      deliver(DEEP_SEARCH_EVENT.done, 5);
       expect(seen).toEqual([5]);
       expect(() => vi.runAllTimers()).toThrow('listener failed');
     } finally {

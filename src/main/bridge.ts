@@ -2,7 +2,16 @@
 // object, `pageBridge`; any other page gets nothing.
 import { DEV_SERVER_ORIGIN } from '../static/appOrigin';
 import { EVENT, NOTICE, REQUEST, SYNC, type RequestMember } from '../static/channels';
-import type { BridgeDeliveryRecord, PageBridge } from '../static/pageBridge';
+import type {
+  BridgeDeliveryRecord,
+  BridgeEventArgs,
+  BridgeEventListener,
+  BridgePayloadListener,
+  BridgeRemover,
+  EventChannel,
+  NoticeMember,
+  PageBridge,
+} from '../static/pageBridge';
 
 /** What the page host hands the bridge script; taken once and removed from the page. */
 export interface Transport {
@@ -95,29 +104,40 @@ export function createPageBridge(t: Transport, isPackaged: boolean): PageBridge 
     registry.delete(channel);
   }
 
-  const request =
-    (channel: string) =>
-    (...args: unknown[]) =>
-      t.invoke(channel, args);
-  const oneWay =
-    (channel: string) =>
-    (...args: unknown[]): void => {
-      t.send(channel, args);
-    };
-  const plainListener = (channel: string) => (listener: Fn) => {
-    if (typeof listener !== 'function') return;
-    subscribe(channel, (record: DeliveryRecord) => listener(record));
-  };
-  const payloadListener = (channel: string) => (listener: Fn) => {
-    if (typeof listener !== 'function') return;
-    subscribe(channel, (_record: DeliveryRecord, payload: unknown) => listener(payload));
-  };
-  const withRemover = (channel: string) => (listener: Fn) => subscribe(channel, listener);
-
   // every request member is the same plain hand-over; no handler yet means a failed request
   const requests = Object.fromEntries(
-    Object.entries(REQUEST).map(([member, channel]) => [member, request(channel)]),
+    Object.entries(REQUEST).map(([member, channel]) => [
+      member,
+      (...args: unknown[]) => t.invoke(channel, args),
+    ]),
   ) as unknown as Pick<PageBridge, RequestMember>;
+
+  const oneWay =
+    <M extends NoticeMember>(member: M) =>
+    (...args: Parameters<PageBridge[M]>): void => {
+      t.send(NOTICE[member], args);
+    };
+  // the listener kinds take their argument types from the event table, so a member wired to the
+  // wrong event fails the typecheck
+  const plainListener =
+    <C extends EventChannel>(channel: C) =>
+    (listener: (event: BridgeDeliveryRecord) => void): void => {
+      if (typeof listener !== 'function') return;
+      subscribe(channel, (record: DeliveryRecord) => listener(record));
+    };
+  const payloadListener =
+    <C extends EventChannel>(channel: C) =>
+    (listener: BridgePayloadListener<C>): void => {
+      if (typeof listener !== 'function') return;
+      // the one payload only, whatever else arrives
+      subscribe(channel, (_record: DeliveryRecord, payload: unknown) =>
+        listener(...([payload] as BridgeEventArgs[C])),
+      );
+    };
+  const withRemover =
+    <C extends EventChannel>(channel: C) =>
+    (listener: BridgeEventListener<C>): BridgeRemover =>
+      subscribe(channel, listener);
 
   return {
     ...requests,
@@ -140,16 +160,17 @@ export function createPageBridge(t: Transport, isPackaged: boolean): PageBridge 
     },
     onInterfaceSettingsUpdated: payloadListener(EVENT.interfaceSettingsUpdated),
     removeInterfaceSettingsUpdated: () => removeAll(EVENT.interfaceSettingsUpdated),
+    // any name is heard at run time; the type admits the page events only
     on: (name: string, listener: Fn) => subscribe(String(name), listener),
     onAutoInputNextPageUpdated: payloadListener(EVENT.autoInputNextPageUpdated),
     removeAutoInputNextPageUpdated: () => removeAll(EVENT.autoInputNextPageUpdated),
     onUpdateStatus: payloadListener(EVENT.updateStatus),
     removeUpdateStatusListener: () => removeAll(EVENT.updateStatus),
 
-    sendOverlayResponse: oneWay(NOTICE.sendOverlayResponse),
-    sendOverlayReadyToHide: oneWay(NOTICE.sendOverlayReadyToHide),
-    sendOverlayDrawn: oneWay(NOTICE.sendOverlayDrawn),
-    sendCrashReport: oneWay(NOTICE.sendCrashReport),
+    sendOverlayResponse: oneWay('sendOverlayResponse'),
+    sendOverlayReadyToHide: oneWay('sendOverlayReadyToHide'),
+    sendOverlayDrawn: oneWay('sendOverlayDrawn'),
+    sendCrashReport: oneWay('sendCrashReport'),
   };
 }
 

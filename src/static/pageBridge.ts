@@ -1,7 +1,25 @@
 // The one object through which an app page reaches the main process. The bridge script gives it
 // to the app's own pages only; a page treats a missing bridge, or a missing member, as a feature
 // that is not there and goes on without it.
-import type { DeepSearchTextFilters } from './deepSearch';
+//
+// `PageBridge` is the contract of both sides: the bridge script builds it, the pages call it, and
+// the main process registers its handlers by member name with the argument and answer types taken
+// from it (src/utils/bridgeHandlers). Events carry the arguments given in `BridgeEventArgs`.
+import {
+  DEEP_SEARCH_EVENT,
+  EVENT,
+  OVERLAY_EVENT,
+  SHORTCUT_EVENT,
+  type NOTICE,
+  type RequestMember,
+  type SYNC,
+} from './channels';
+import type {
+  DeepSearchDone,
+  DeepSearchMatch,
+  DeepSearchProgress,
+  DeepSearchTextFilters,
+} from './deepSearch';
 import type { ShortcutSetting, ShortcutSettings } from './shortcut';
 import type { TranslationSettings } from './translation';
 import type { LastSeenInfo, NoticeFetchResult, UpdateState } from './update';
@@ -15,6 +33,53 @@ export interface BridgeDeliveryRecord {
 /** Takes out exactly the registration that answered it; a second call changes nothing. */
 export type BridgeRemover = () => void;
 
+/** What each event that the main process sends to pages carries, by channel. */
+export interface BridgeEventArgs {
+  [EVENT.streamChunk]: [streamId: string, text: string];
+  [EVENT.streamEnd]: [streamId: string];
+  [EVENT.streamError]: [streamId: string, message: string];
+  [EVENT.streamModel]: [streamId: string, model: string];
+  [EVENT.windowMaximized]: [];
+  [EVENT.windowUnmaximized]: [];
+  [EVENT.windowAlwaysOnTopChanged]: [isAlwaysOnTop: boolean];
+  [EVENT.interfaceSettingsUpdated]: [settings: InterfaceSettings];
+  [EVENT.autoInputNextPageUpdated]: [nextPage: number];
+  [EVENT.updateStatus]: [state: UpdateState];
+
+  [SHORTCUT_EVENT.capture]: [];
+  [SHORTCUT_EVENT.captureWithContext]: [];
+  [SHORTCUT_EVENT.clipboard]: [];
+  [SHORTCUT_EVENT.clipboardWithContext]: [];
+  [SHORTCUT_EVENT.input]: [];
+  [SHORTCUT_EVENT.inputWithContext]: [];
+  [SHORTCUT_EVENT.deepSearch]: [];
+
+  [OVERLAY_EVENT.reset]: [];
+  [OVERLAY_EVENT.prepareToHide]: [token: string];
+
+  [DEEP_SEARCH_EVENT.progress]: [progress: DeepSearchProgress];
+  [DEEP_SEARCH_EVENT.match]: [match: DeepSearchMatch];
+  [DEEP_SEARCH_EVENT.done]: [done: DeepSearchDone];
+}
+
+export type EventChannel = keyof BridgeEventArgs;
+
+type ValueOf<T> = T[keyof T];
+
+/** The events a page hears through the generic `on` listener. */
+export type PageEventName =
+  ValueOf<typeof SHORTCUT_EVENT> | ValueOf<typeof OVERLAY_EVENT> | ValueOf<typeof DEEP_SEARCH_EVENT>;
+
+/** A listener that gets the delivery record, then the event's arguments. */
+export type BridgeEventListener<C extends EventChannel> = (
+  event: BridgeDeliveryRecord,
+  ...args: BridgeEventArgs[C]
+) => void;
+
+/** A listener that gets the event's one payload only. */
+export type BridgePayloadListener<C extends EventChannel> = (...args: BridgeEventArgs[C]) => void;
+
+/** Any listener of `on`. */
 export type BridgeListener = (event: BridgeDeliveryRecord, ...args: any[]) => void;
 
 /** Options of `focusMainWindow`; only `activate: false` keeps the keyboard where it is. */
@@ -65,16 +130,10 @@ export interface PageBridge {
   openExternalUrl(url: string): Promise<boolean>;
   geminiStreamStart(args: { request: unknown; streamId?: string }): Promise<{ streamId: string }>;
   geminiStreamAbort(streamId: string): Promise<void>;
-  onGeminiStreamChunk(
-    listener: (event: BridgeDeliveryRecord, streamId: string, text: string) => void,
-  ): BridgeRemover;
-  onGeminiStreamEnd(listener: (event: BridgeDeliveryRecord, streamId: string) => void): BridgeRemover;
-  onGeminiStreamError(
-    listener: (event: BridgeDeliveryRecord, streamId: string, message: string) => void,
-  ): BridgeRemover;
-  onGeminiStreamModel(
-    listener: (event: BridgeDeliveryRecord, streamId: string, model: string) => void,
-  ): BridgeRemover;
+  onGeminiStreamChunk(listener: BridgeEventListener<typeof EVENT.streamChunk>): BridgeRemover;
+  onGeminiStreamEnd(listener: BridgeEventListener<typeof EVENT.streamEnd>): BridgeRemover;
+  onGeminiStreamError(listener: BridgeEventListener<typeof EVENT.streamError>): BridgeRemover;
+  onGeminiStreamModel(listener: BridgeEventListener<typeof EVENT.streamModel>): BridgeRemover;
 
   // windows, settings events and the generic listener
   windowMinimize(): Promise<void>;
@@ -83,16 +142,16 @@ export interface PageBridge {
   windowToggleAlwaysOnTop(): Promise<boolean>;
   windowIsMaximized(): Promise<boolean>;
   windowIsAlwaysOnTop(): Promise<boolean>;
-  onWindowMaximized(listener: (event: BridgeDeliveryRecord) => void): void;
-  onWindowUnmaximized(listener: (event: BridgeDeliveryRecord) => void): void;
-  onWindowAlwaysOnTopChanged(listener: (isAlwaysOnTop: boolean) => void): void;
+  onWindowMaximized(listener: BridgeEventListener<typeof EVENT.windowMaximized>): void;
+  onWindowUnmaximized(listener: BridgeEventListener<typeof EVENT.windowUnmaximized>): void;
+  onWindowAlwaysOnTopChanged(listener: BridgePayloadListener<typeof EVENT.windowAlwaysOnTopChanged>): void;
   /** Drops every maximised, unmaximised and always-on-top listener of this page. */
   removeWindowListeners(): void;
-  onInterfaceSettingsUpdated(listener: (settings: InterfaceSettings) => void): void;
+  onInterfaceSettingsUpdated(listener: BridgePayloadListener<typeof EVENT.interfaceSettingsUpdated>): void;
   removeInterfaceSettingsUpdated(): void;
   /** Any event the main process sends to this window by name. */
-  on(eventName: string, listener: BridgeListener): BridgeRemover;
-  onAutoInputNextPageUpdated(listener: (nextPage: number) => void): void;
+  on<N extends PageEventName>(eventName: N, listener: BridgeEventListener<N>): BridgeRemover;
+  onAutoInputNextPageUpdated(listener: BridgePayloadListener<typeof EVENT.autoInputNextPageUpdated>): void;
   removeAutoInputNextPageUpdated(): void;
 
   // capture overlay
@@ -155,7 +214,7 @@ export interface PageBridge {
   updateGetState(): Promise<UpdateState>;
   updateCheck(): Promise<UpdateState>;
   updateQuitAndInstall(): Promise<boolean>;
-  onUpdateStatus(listener: (state: UpdateState) => void): void;
+  onUpdateStatus(listener: BridgePayloadListener<typeof EVENT.updateStatus>): void;
   removeUpdateStatusListener(): void;
   updateGetLastSeen(): Promise<LastSeenInfo>;
   updateMarkSeen(): Promise<boolean>;
@@ -171,6 +230,32 @@ export interface PageBridge {
   /** Hands one serialized report envelope to the main process's client. */
   sendCrashReport(envelope: string): void;
 }
+
+/** Arguments of a request member, as the page declares them. */
+export type RequestArgs<M extends RequestMember> = Parameters<PageBridge[M]>;
+/** The answer of a request member. */
+export type RequestAnswer<M extends RequestMember> = Awaited<ReturnType<PageBridge[M]>>;
+
+export type NoticeMember = keyof typeof NOTICE;
+/** Arguments of a one-way member. */
+export type NoticeArgs<M extends NoticeMember> = Parameters<PageBridge[M]>;
+
+export type SyncMember = keyof typeof SYNC;
+/** The answer of the synchronous query. */
+export type SyncAnswer<M extends SyncMember> = PageBridge[M];
+
+type Every<T extends boolean> = [T] extends [true] ? true : false;
+
+/**
+ * True while every request of the channel table is a bridge member that answers a promise, every
+ * one-way message one that answers nothing, and every event has its arguments in
+ * `BridgeEventArgs`; pageBridge.test.ts fails the typecheck otherwise.
+ */
+export type ChannelTableFitsBridge = Every<
+  | { [M in RequestMember]: ReturnType<PageBridge[M]> extends Promise<unknown> ? true : false }[RequestMember]
+  | { [M in NoticeMember]: ReturnType<PageBridge[M]> extends void ? true : false }[NoticeMember]
+  | ([Exclude<ValueOf<typeof EVENT> | PageEventName, EventChannel>] extends [never] ? true : false)
+>;
 
 declare global {
   var pageBridge: PageBridge | undefined;

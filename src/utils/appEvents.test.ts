@@ -10,6 +10,7 @@ import { SHORTCUT_ACTIONS, defaultShortcut, type ShortcutAction } from '../stati
 import { emitAppEvent } from './appEventBus';
 import { AppEvents, createRunQueue } from './appEvents';
 import { AppSettingsManager } from './appSettings';
+import { SENDER_REFUSED } from './bridgeHandlers';
 import { rendererEntryPath } from './appUrl';
 import { WindowManager } from './windowManager';
 
@@ -254,13 +255,17 @@ describe('global shortcuts', () => {
     expect(app.sentChannels(deepSearch)).toEqual([SHORTCUT_EVENT.capture]);
   });
 
-  it('answers a page that is not the app own without acting', async () => {
+  it('refuses a page that is not the app own without acting', async () => {
     const app = await boot();
     const remote = app.sim.platform.windows.create({ show: false });
     void remote.loadURL('https://example.com/');
-    expect(await app.control.invoke(remote, REQUEST.setShortcutsEnabled, false)).toBe(true);
-    expect(await app.control.invoke(remote, REQUEST.rebindShortcuts)).toEqual({ failed: [] });
-    expect(await app.control.invoke(remote, REQUEST.getFailedShortcuts)).toEqual([]);
+    for (const [channel, ...args] of [
+      [REQUEST.setShortcutsEnabled, false],
+      [REQUEST.rebindShortcuts],
+      [REQUEST.getFailedShortcuts],
+    ] as const) {
+      await expect(app.control.invoke(remote, channel, ...args)).rejects.toThrow(SENDER_REFUSED);
+    }
     expect(app.control.registeredShortcuts()).toEqual(ALL_DEFAULTS);
   });
 

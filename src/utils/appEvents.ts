@@ -2,11 +2,12 @@
 // shortcuts with their bridge operations and forced-update lock, and the auto-input keys.
 import type { EventEmitter } from 'node:events';
 import { platform, type AppWindow, type BridgeEvent } from '../platform';
-import { APP_EVENT, REQUEST, SHORTCUT_EVENT } from '../static/channels';
+import { APP_EVENT, SHORTCUT_EVENT } from '../static/channels';
 import { AUTO_INPUT_TEXT_SHORTCUTS, SHORTCUT_ACTIONS, type ShortcutAction } from '../static/shortcut';
 import { appEventBus, onAppEvent } from './appEventBus';
 import type { AppSettingsManager } from './appSettings';
 import { isAppUrl } from './appUrl';
+import { handleRequest, sendEvent } from './bridgeHandlers';
 import { getLaunchAtLogin, setLaunchAtLogin, supportsLaunchAtLogin } from './autoLaunch';
 import { isDeniedPermission } from './permissions';
 import { reportWarning } from './sentry';
@@ -65,7 +66,9 @@ export interface AppEventsOptions {
 }
 
 /** The event each forwarded action sends to a page. */
-const ACTION_EVENTS: Readonly<Record<Exclude<ShortcutAction, 'autoInputController'>, string>> = {
+type ShortcutEventName = (typeof SHORTCUT_EVENT)[keyof typeof SHORTCUT_EVENT];
+
+const ACTION_EVENTS: Readonly<Record<Exclude<ShortcutAction, 'autoInputController'>, ShortcutEventName>> = {
   capture: SHORTCUT_EVENT.capture,
   captureWithContext: SHORTCUT_EVENT.captureWithContext,
   clipboard: SHORTCUT_EVENT.clipboard,
@@ -365,10 +368,10 @@ export class AppEvents {
   }
 
   /** To the main window, else to the focused app window, else nowhere. */
-  private sendShortcutEvent(channel: string): void {
+  private sendShortcutEvent(channel: ShortcutEventName): void {
     const target = this.liveMainWindow() ?? platform().windows.getFocused();
     if (!target || target.isDestroyed()) return;
-    target.page.send(channel);
+    sendEvent(target.page, channel);
   }
 
   private lockForUpdate(): void {
@@ -392,25 +395,21 @@ export class AppEvents {
   }
 
   private registerShortcutHandlers(): void {
-    const { bridge } = platform();
-    bridge.handle(REQUEST.rebindShortcuts, (event) => {
-      if (!isAppPageSender(event)) return { failed: [] };
+    handleRequest('rebindShortcuts', isAppPageSender, () => {
       try {
         return this.rebindShortcuts();
       } catch {
         return { failed: [...this.failedShortcuts] };
       }
     });
-    bridge.handle(REQUEST.getFailedShortcuts, (event) => {
-      if (!isAppPageSender(event)) return [];
+    handleRequest('getFailedShortcuts', isAppPageSender, () => {
       try {
         return this.getFailedShortcuts();
       } catch {
         return [...this.failedShortcuts];
       }
     });
-    bridge.handle(REQUEST.setShortcutsEnabled, (event, enabled: unknown) => {
-      if (!isAppPageSender(event)) return this.shortcutsEnabled;
+    handleRequest('setShortcutsEnabled', isAppPageSender, (_event, enabled) => {
       try {
         return this.setShortcutsEnabled(enabled);
       } catch {

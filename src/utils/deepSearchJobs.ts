@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { platform, type OsName, type Page } from '../platform';
 import { DEEP_SEARCH_EVENT } from '../static/channels';
+import { sendEvent } from './bridgeHandlers';
 import {
   DEEP_SEARCH_WORKER_MESSAGE as MSG,
   type DeepSearchDone,
@@ -64,15 +65,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
-/** Sends an event to a page; nothing happens for a page that has gone. */
-export function sendToPage(page: Page, channel: string, payload: unknown): void {
-  try {
-    if (page.isDestroyed()) return;
-    page.send(channel, payload);
-  } catch {
-    // the page went away meanwhile
-  }
-}
+/** Sends a deep-search report to a page; nothing happens for a page that has gone. */
+export const sendToPage = sendEvent;
 
 /** The path rules of the OS: drive letters and both separators on Windows. */
 export function pathFlavour(os: OsName = platform().os): typeof path.posix {
@@ -203,7 +197,7 @@ export function startDeepSearchJob(
         forwardMatch(state, sender, message.payload as unknown as DeepSearchMatch);
         break;
       case MSG.done:
-        sendToPage(sender, DEEP_SEARCH_EVENT.done, message.payload);
+        sendToPage(sender, DEEP_SEARCH_EVENT.done, message.payload as unknown as DeepSearchDone);
         void finishDeepSearchJob(state, jobId, job);
         break;
     }

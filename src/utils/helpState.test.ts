@@ -6,6 +6,7 @@ import { installPlatform } from '../platform';
 import { createSimPlatform, type SimControl } from '../platform/sim';
 import { REQUEST } from '../static/channels';
 import { siteLinks } from '../static/site';
+import { SENDER_REFUSED } from './bridgeHandlers';
 import { HelpStateManager } from './helpState';
 
 let dir: string;
@@ -61,11 +62,11 @@ describe('help state', () => {
     expect(new HelpStateManager().shouldAutoShow()).toBe(true);
   });
 
-  it('answers false to a page that is not the app own and stores nothing', async () => {
+  it('refuses a page that is not the app own and stores nothing', async () => {
     const window = await pageAt('https://example.com/');
     new HelpStateManager().registerIpc();
-    expect(await control.invoke(window, REQUEST.helpShouldAutoShow)).toBe(false);
-    expect(await control.invoke(window, REQUEST.helpMarkAutoShown)).toBe(false);
+    await expect(control.invoke(window, REQUEST.helpShouldAutoShow)).rejects.toThrow(SENDER_REFUSED);
+    await expect(control.invoke(window, REQUEST.helpMarkAutoShown)).rejects.toThrow(SENDER_REFUSED);
     expect(fs.existsSync(path.join(dir, 'app-help.json'))).toBe(false);
   });
 });

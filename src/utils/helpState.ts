@@ -1,8 +1,7 @@
 // Remembers whether the help panel has opened by itself once, so it does so only at the first
 // showing of the main window after installation.
-import { platform, type BridgeEvent } from '../platform';
-import { REQUEST } from '../static/channels';
 import { isAppUrl } from './appUrl';
+import { handleRequest, type SenderGuard } from './bridgeHandlers';
 import type { JsonStore } from './jsonStore';
 import { openStore } from './openStore';
 
@@ -12,9 +11,6 @@ export interface HelpState {
   autoShown?: boolean;
   [key: string]: unknown;
 }
-
-/** Decides whether a request comes from one of the app's own pages. */
-export type SenderGuard = (event: BridgeEvent) => boolean;
 
 const isAppPageSender: SenderGuard = (event) => isAppUrl(event?.sender?.url ?? '');
 
@@ -41,17 +37,14 @@ export class HelpStateManager {
   registerIpc(isAppSender: SenderGuard = isAppPageSender): void {
     if (this.ipcRegistered) return;
     this.ipcRegistered = true;
-    const { bridge } = platform();
-    bridge.handle(REQUEST.helpShouldAutoShow, (event) => {
-      if (!isAppSender(event)) return false;
+    handleRequest('helpShouldAutoShow', isAppSender, () => {
       try {
         return this.shouldAutoShow();
       } catch {
         return false;
       }
     });
-    bridge.handle(REQUEST.helpMarkAutoShown, (event) => {
-      if (!isAppSender(event)) return false;
+    handleRequest('helpMarkAutoShown', isAppSender, () => {
       try {
         return this.markAutoShown();
       } catch {

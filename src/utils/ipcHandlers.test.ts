@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, type AppWindow } from '../platform';
 import { SimImage, createSimPlatform, type SimOptions } from '../platform/sim';
-import { EVENT, REQUEST, SYNC } from '../static/channels';
+import { EVENT, NOTICE, REQUEST, SYNC } from '../static/channels';
 import type { InterfaceSettings } from '../static/window';
 import { AppSettingsManager } from './appSettings';
 import { SEND_MESSAGE_PREFIX } from './handlers/message';
@@ -120,11 +120,11 @@ describe('frame', () => {
     expect(control.opened.external).toEqual([]);
 
     const heard: unknown[] = [];
-    const stop = frame.listen('test:notice', (_event, value) => heard.push(value));
-    control.send(foreign, 'test:notice', 1);
-    control.send(main, 'test:notice', 2);
+    const stop = frame.listen('sendOverlayDrawn', (_event, drawNumber) => heard.push(drawNumber));
+    control.send(foreign, NOTICE.sendOverlayDrawn, 1);
+    control.send(main, NOTICE.sendOverlayDrawn, 2);
     stop();
-    control.send(main, 'test:notice', 3);
+    control.send(main, NOTICE.sendOverlayDrawn, 3);
     expect(heard).toEqual([2]);
   });
 

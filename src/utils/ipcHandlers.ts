@@ -3,16 +3,20 @@
 import path from 'node:path';
 import { mapLabelToI18n, type I18nCode } from '../i18n/lang';
 import { MAIN_TEXTS, findMainText } from '../i18n/mainTexts';
-import {
-  platform,
-  type BridgeEvent,
-  type MessageListener,
-  type Platform,
-  type RequestHandler,
-} from '../platform';
+import { platform, type BridgeEvent, type Platform } from '../platform';
+import type { RequestMember } from '../static/channels';
+import type { NoticeMember, SyncMember } from '../static/pageBridge';
 import type { AppSettingsManager } from './appSettings';
 import { isAppUrl, rendererEntryPath } from './appUrl';
 import { getLaunchAtLogin, setLaunchAtLogin } from './autoLaunch';
+import {
+  handleRequest,
+  handleSyncQuery,
+  listenNotice,
+  type BridgeNoticeListener,
+  type BridgeRequestHandler,
+  type BridgeSyncHandler,
+} from './bridgeHandlers';
 import { registerAutoInputHandlers, type AutoInputSettingsManager } from './handlers/autoInput';
 import { registerClipboardHandlers } from './handlers/clipboard';
 import { registerDialogHandlers } from './handlers/dialog';
@@ -37,8 +41,7 @@ export const SCREEN_SNAPSHOT_TIMEOUT_MS = 3000;
 /** Upper bound of the wait until every overlay window has drawn its snapshot. */
 export const OVERLAY_DRAW_TIMEOUT_MS = 3000;
 
-/** The failure text of a request that came from a page that is not one of the app's own. */
-export const SENDER_REFUSED = 'SENDER_REFUSED';
+export { SENDER_REFUSED } from './bridgeHandlers';
 
 /** The main process's copy of namespace "common", read once at load. */
 export const COMMON_TEXTS: Readonly<Record<I18nCode, Readonly<Record<string, string>>>> = MAIN_TEXTS.common;
@@ -126,30 +129,26 @@ export class IpcHandlers {
     return typeof url === 'string' && isAppUrl(url, { bundleDir: this.bundleDir });
   }
 
-  /** Answers a request on the channel for the app's own pages; any other sender is refused. */
-  handle(channel: string, handler: RequestHandler): void {
-    platform().bridge.handle(channel, (event, ...args) => {
-      if (!this.isAppSender(event)) throw new Error(SENDER_REFUSED);
-      return handler(event, ...args);
-    });
+  /** The sender check of every operation of the frame. */
+  readonly appSender = (event: BridgeEvent): boolean => this.isAppSender(event);
+
+  /**
+   * Answers a bridge request member for the app's own pages; any other sender is refused.
+   * Arguments and answer are typed by `PageBridge` (see bridgeHandlers.ts), e.g.
+   *   frame.handle('deepSearchRevealFile', (_event, filePath) => revealFile(filePath));
+   */
+  handle<M extends RequestMember>(member: M, handler: BridgeRequestHandler<M>): void {
+    handleRequest(member, this.appSender, handler);
   }
 
   /** The synchronous query of the bridge script, for the app's own pages only. */
-  handleSync(channel: string, handler: (event: BridgeEvent, ...args: any[]) => unknown): void {
-    platform().bridge.handleSync(channel, (event, ...args) => {
-      if (!this.isAppSender(event)) throw new Error(SENDER_REFUSED);
-      return handler(event, ...args);
-    });
+  handleSync<M extends SyncMember>(member: M, handler: BridgeSyncHandler<M>): void {
+    handleSyncQuery(member, this.appSender, handler);
   }
 
-  /** Hears one-way notices of the app's own pages; answers a remover. */
-  listen(channel: string, listener: MessageListener): () => void {
-    const checked: MessageListener = (event, ...args) => {
-      if (this.isAppSender(event)) listener(event, ...args);
-    };
-    const { bridge } = platform();
-    bridge.on(channel, checked);
-    return () => bridge.off(channel, checked);
+  /** Hears a one-way member from the app's own pages; answers a remover. */
+  listen<M extends NoticeMember>(member: M, listener: BridgeNoticeListener<M>): () => void {
+    return listenNotice(member, this.appSender, listener);
   }
 
   /** Text of namespace "common" in the stored interface language; a missing key gives nothing. */

@@ -4,7 +4,7 @@ import * as Sentry from '@sentry/node';
 import { makeDsn, parseEnvelope } from '@sentry/core';
 import { platform } from '../platform';
 import type { BridgeEvent, Page } from '../platform';
-import { NOTICE } from '../static/channels';
+import { listenNotice } from './bridgeHandlers';
 import {
   SENTRY_DATA_COLLECTION,
   SENTRY_FORCE_ENV,
@@ -159,8 +159,5 @@ function forwardPageReport(payload: unknown): void {
 export function registerPageCrashReports(isAppPage: (event: BridgeEvent) => boolean): void {
   if (pageReportsRegistered) return;
   pageReportsRegistered = true;
-  platform().bridge.on(NOTICE.sendCrashReport, (event: BridgeEvent, payload: unknown) => {
-    if (!isAppPage(event)) return;
-    forwardPageReport(payload);
-  });
+  listenNotice('sendCrashReport', isAppPage, (_event, envelope) => forwardPageReport(envelope));
 }

@@ -7,6 +7,7 @@ import { platform, type AppWindow, type Page, type Rectangle, type WindowOptions
 import { APP_EVENT, EVENT } from '../static/channels';
 import { WINDOW_BACKGROUND, defaultWindowState } from '../static/window';
 import { appEventBus, emitAppEvent } from './appEventBus';
+import { sendEvent } from './bridgeHandlers';
 import { DEV_SERVER_URL, isAppUrl, rendererEntryPath } from './appUrl';
 import { canControlActivation, getForegroundWindow } from './foregroundWindow';
 import { watchPageProcess } from './sentry';
@@ -550,8 +551,8 @@ export class WindowManager {
   }
 
   private forwardMaximizeEvents(win: AppWindow): void {
-    win.on('maximize', () => win.page.send(EVENT.windowMaximized));
-    win.on('unmaximize', () => win.page.send(EVENT.windowUnmaximized));
+    win.on('maximize', () => sendEvent(win.page, EVENT.windowMaximized));
+    win.on('unmaximize', () => sendEvent(win.page, EVENT.windowUnmaximized));
   }
 
   /**

@@ -1,7 +1,6 @@
 // The clipboard group: the clipboard's text for the clipboard translation, and a captured image
 // written back as PNG.
 import { platform } from '../../platform';
-import { REQUEST } from '../../static/channels';
 import type { IpcHandlers } from '../ipcHandlers';
 
 const ENTITIES: Readonly<Record<string, string>> = {
@@ -61,6 +60,6 @@ export function writeClipboardImage(dataUrl: unknown): boolean {
 }
 
 export function registerClipboardHandlers(frame: IpcHandlers): void {
-  frame.handle(REQUEST.readClipboardText, () => readClipboardText());
-  frame.handle(REQUEST.writeClipboardImage, (_event, dataUrl) => writeClipboardImage(dataUrl));
+  frame.handle('readClipboardText', () => readClipboardText());
+  frame.handle('writeClipboardImage', (_event, dataUrl) => writeClipboardImage(dataUrl));
 }

@@ -396,20 +396,21 @@ describe('a page that goes away', () => {
   });
 
   it('does nothing and throws nothing when an event goes to a page that is gone', () => {
+    const done = { jobId: 'job-1', cancelled: false, scannedFiles: 0, totalFiles: 0, matchedFiles: 0 };
     const gone = {
       isDestroyed: () => false,
       send: () => {
         throw new Error('Object has been destroyed');
       },
     };
-    expect(() => sendToPage(gone as unknown as Page, DEEP_SEARCH_EVENT.done, {})).not.toThrow();
+    expect(() => sendToPage(gone as unknown as Page, DEEP_SEARCH_EVENT.done, done)).not.toThrow();
     const destroyed = {
       isDestroyed: () => true,
       send: () => {
         throw new Error('sent');
       },
     };
-    expect(() => sendToPage(destroyed as unknown as Page, DEEP_SEARCH_EVENT.done, {})).not.toThrow();
+    expect(() => sendToPage(destroyed as unknown as Page, DEEP_SEARCH_EVENT.done, done)).not.toThrow();
   });
 });
 

@@ -4,7 +4,6 @@ import { randomBytes } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { mapLabelToI18n } from '../../i18n/lang';
 import { platform, type BridgeEvent } from '../../platform';
-import { REQUEST } from '../../static/channels';
 import { DEEP_SEARCH_FILE_TYPES, type DeepSearchTextFilters } from '../../static/deepSearch';
 import {
   cancelDeepSearchJob,
@@ -207,27 +206,25 @@ export function registerDeepSearchHandlers(frame: IpcHandlers, options: DeepSear
   const startWorker = options.startWorker ?? (() => startDeepSearchWorker());
   const exists = options.folderExists ?? directoryExists;
 
-  frame.handle(REQUEST.deepSearchSelectFolder, (event, fromPath) =>
-    selectFolder(frame, event, fromPath, exists),
-  );
-  frame.handle(REQUEST.deepSearchGetFolders, () => folders.getFolders());
-  frame.handle(REQUEST.deepSearchAddFolder, (_event, folderPath) => folders.addFolder(folderPath));
-  frame.handle(REQUEST.deepSearchRemoveFolder, (_event, folderPath) => folders.removeFolder(folderPath));
-  frame.handle(REQUEST.deepSearchSetFavorite, (_event, folderPath, favorite) =>
+  frame.handle('deepSearchSelectFolder', (event, fromPath) => selectFolder(frame, event, fromPath, exists));
+  frame.handle('deepSearchGetFolders', () => folders.getFolders());
+  frame.handle('deepSearchAddFolder', (_event, folderPath) => folders.addFolder(folderPath));
+  frame.handle('deepSearchRemoveFolder', (_event, folderPath) => folders.removeFolder(folderPath));
+  frame.handle('deepSearchSetFavorite', (_event, folderPath, favorite) =>
     folders.setFavorite(folderPath, favorite),
   );
-  frame.handle(REQUEST.deepSearchSetName, (_event, folderPath, name) => folders.setName(folderPath, name));
-  frame.handle(REQUEST.deepSearchSetPath, (_event, fromPath, toPath) => folders.setPath(fromPath, toPath));
-  frame.handle(REQUEST.deepSearchSetTextFilters, (_event, folderPath, textFilters) =>
+  frame.handle('deepSearchSetName', (_event, folderPath, name) => folders.setName(folderPath, name));
+  frame.handle('deepSearchSetPath', (_event, fromPath, toPath) => folders.setPath(fromPath, toPath));
+  frame.handle('deepSearchSetTextFilters', (_event, folderPath, textFilters) =>
     folders.setTextFilters(folderPath, textFilters),
   );
-  frame.handle(REQUEST.deepSearchStartTextSearch, (event, params) =>
+  frame.handle('deepSearchStartTextSearch', (event, params) =>
     startTextSearch(frame, event, params, startWorker),
   );
-  frame.handle(REQUEST.deepSearchCancelSearch, (event, jobId) =>
+  frame.handle('deepSearchCancelSearch', (event, jobId) =>
     cancelDeepSearchJob(frame, jobId, event.sender.page),
   );
-  frame.handle(REQUEST.deepSearchOpenFile, (_event, filePath) => openFile(filePath));
-  frame.handle(REQUEST.deepSearchRevealFile, (_event, filePath) => revealFile(filePath));
-  frame.handle(REQUEST.deepSearchGetFileIcon, (_event, filePath) => getFileIcon(filePath));
+  frame.handle('deepSearchOpenFile', (_event, filePath) => openFile(filePath));
+  frame.handle('deepSearchRevealFile', (_event, filePath) => revealFile(filePath));
+  frame.handle('deepSearchGetFileIcon', (_event, filePath) => getFileIcon(filePath));
 }

@@ -1,6 +1,5 @@
 // The dialog group: the OS's own confirm and alert boxes for the pages.
 import { platform, type MessageBoxOptions } from '../../platform';
-import { REQUEST } from '../../static/channels';
 import type { AlertDialogOptions, ConfirmDialogOptions, MessageBoxKind } from '../../static/pageBridge';
 import type { IpcHandlers } from '../ipcHandlers';
 
@@ -69,6 +68,6 @@ export async function showAlert(options: AlertDialogOptions): Promise<boolean> {
 }
 
 export function registerDialogHandlers(frame: IpcHandlers): void {
-  frame.handle(REQUEST.confirm, (_event, options) => showConfirm(options));
-  frame.handle(REQUEST.alert, (_event, options) => showAlert(options));
+  frame.handle('confirm', (_event, options) => showConfirm(options));
+  frame.handle('alert', (_event, options) => showAlert(options));
 }

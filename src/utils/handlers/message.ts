@@ -1,6 +1,5 @@
 // The message group: app facts, external links, and the translation stream's start and stop.
 import { platform } from '../../platform';
-import { REQUEST, SYNC } from '../../static/channels';
 import type { IpcHandlers } from '../ipcHandlers';
 import { registerTranslationStreamStart } from './translationStream';
 
@@ -29,13 +28,13 @@ export function abortTranslationStream(frame: IpcHandlers, streamId: unknown): v
 }
 
 export function registerMessageHandlers(frame: IpcHandlers): void {
-  frame.handle(REQUEST.sendMessage, (_event, message) => `${SEND_MESSAGE_PREFIX}"${String(message)}"`);
-  frame.handle(REQUEST.getAppVersion, () => platform().app.getVersion());
+  frame.handle('sendMessage', (_event, message) => `${SEND_MESSAGE_PREFIX}"${String(message)}"`);
+  frame.handle('getAppVersion', () => platform().app.getVersion());
   // the shell's run-time flag, not one fixed when the pages were built
-  frame.handleSync(SYNC.isPackaged, () => platform().app.isPackaged);
-  frame.handle(REQUEST.openExternalUrl, (_event, url) => openExternalUrl(url));
+  frame.handleSync('isPackaged', () => platform().app.isPackaged);
+  frame.handle('openExternalUrl', (_event, url) => openExternalUrl(url));
   registerTranslationStreamStart(frame);
-  frame.handle(REQUEST.geminiStreamAbort, (_event, streamId) => {
+  frame.handle('geminiStreamAbort', (_event, streamId) => {
     abortTranslationStream(frame, streamId);
   });
 }

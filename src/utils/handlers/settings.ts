@@ -2,10 +2,9 @@
 // store. An interface change also sets the app's theme, keeps launch at login in step with the
 // OS and is sent to every window.
 import { platform } from '../../platform';
-import { EVENT, REQUEST } from '../../static/channels';
-import type { ShortcutSettings } from '../../static/shortcut';
-import type { TranslationSettings } from '../../static/translation';
+import { EVENT } from '../../static/channels';
 import { normalizeTheme, type InterfaceSettings } from '../../static/window';
+import { broadcastEvent } from '../bridgeHandlers';
 import type { IpcHandlers } from '../ipcHandlers';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -13,16 +12,16 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 export function registerSettingsHandlers(frame: IpcHandlers): void {
-  frame.handle(REQUEST.getTranslationSettings, () => frame.appSettingsManager.getTranslationSettings());
-  frame.handle(REQUEST.updateTranslationSettings, (_event, partial?: Partial<TranslationSettings>) =>
+  frame.handle('getTranslationSettings', () => frame.appSettingsManager.getTranslationSettings());
+  frame.handle('updateTranslationSettings', (_event, partial) =>
     frame.appSettingsManager.updateTranslationSettings(isRecord(partial) ? partial : {}),
   );
 }
 
 export function registerShortcutSettingsHandlers(frame: IpcHandlers): void {
-  frame.handle(REQUEST.getShortcutSettings, () => frame.appSettingsManager.getShortcutSettings());
+  frame.handle('getShortcutSettings', () => frame.appSettingsManager.getShortcutSettings());
   // the keys are registered again only when the page asks for it
-  frame.handle(REQUEST.updateShortcutSettings, (_event, partial?: Partial<ShortcutSettings>) =>
+  frame.handle('updateShortcutSettings', (_event, partial) =>
     frame.appSettingsManager.updateShortcutSettings(isRecord(partial) ? partial : {}),
   );
 }
@@ -63,13 +62,11 @@ export function updateInterfaceSettings(frame: IpcHandlers, partial: unknown): I
   }
 
   // every window of the app, the capture overlays included
-  platform().bridge.broadcast(EVENT.interfaceSettingsUpdated, result);
+  broadcastEvent(EVENT.interfaceSettingsUpdated, result);
   return result;
 }
 
 export function registerInterfaceSettingsHandlers(frame: IpcHandlers): void {
-  frame.handle(REQUEST.getInterfaceSettings, () => frame.appSettingsManager.getInterfaceSettings());
-  frame.handle(REQUEST.updateInterfaceSettings, (_event, partial?: Partial<InterfaceSettings>) =>
-    updateInterfaceSettings(frame, partial),
-  );
+  frame.handle('getInterfaceSettings', () => frame.appSettingsManager.getInterfaceSettings());
+  frame.handle('updateInterfaceSettings', (_event, partial) => updateInterfaceSettings(frame, partial));
 }

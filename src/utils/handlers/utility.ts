@@ -1,5 +1,4 @@
 // The utility group: bringing the main window forward and opening the feature windows.
-import { REQUEST } from '../../static/channels';
 import type { FocusMainWindowOptions } from '../../static/pageBridge';
 import type { IpcHandlers } from '../ipcHandlers';
 
@@ -9,14 +8,14 @@ export function wantsActivation(options: FocusMainWindowOptions | null | undefin
 }
 
 export function registerUtilityHandlers(frame: IpcHandlers): void {
-  frame.handle(REQUEST.focusMainWindow, (_event, options?: FocusMainWindowOptions) =>
+  frame.handle('focusMainWindow', (_event, options) =>
     frame.windowManager.showMainWindow(wantsActivation(options)),
   );
-  frame.handle(REQUEST.openDeepSearchWindow, () => {
+  frame.handle('openDeepSearchWindow', () => {
     frame.windowManager.openDeepSearchWindow();
     return true;
   });
-  frame.handle(REQUEST.openAutoInputControllerWindow, () => {
+  frame.handle('openAutoInputControllerWindow', () => {
     frame.windowManager.openAutoInputControllerWindow();
     return true;
   });

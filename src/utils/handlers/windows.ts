@@ -1,6 +1,7 @@
 // The window-control and window-state groups: the frameless windows' own title-bar buttons.
 import { platform, type AppWindow, type BridgeEvent } from '../../platform';
-import { EVENT, REQUEST } from '../../static/channels';
+import { EVENT } from '../../static/channels';
+import { sendEvent } from '../bridgeHandlers';
 import type { IpcHandlers } from '../ipcHandlers';
 
 /** Delay before the pin state is read back; the reported state is not always current at once. */
@@ -42,33 +43,33 @@ export async function toggleAlwaysOnTop(frame: IpcHandlers, win: AppWindow | nul
   await new Promise((resolve) => setTimeout(resolve, ALWAYS_ON_TOP_SETTLE_MS));
   if (win.isDestroyed()) return false;
   const state = win.isAlwaysOnTop();
-  win.page.send(EVENT.windowAlwaysOnTopChanged, state);
+  sendEvent(win.page, EVENT.windowAlwaysOnTopChanged, state);
   attempt(() => frame.windowManager.saveWindowStateFor(win));
   return state;
 }
 
 export function registerWindowControlHandlers(frame: IpcHandlers): void {
-  frame.handle(REQUEST.windowMinimize, (event) => {
+  frame.handle('windowMinimize', (event) => {
     senderOrFocusedWindow(event)?.minimize();
   });
-  frame.handle(REQUEST.windowMaximize, (event) => {
+  frame.handle('windowMaximize', (event) => {
     const win = senderOrFocusedWindow(event);
     if (!win) return;
     if (win.isMaximized()) {
       win.unmaximize();
-      win.page.send(EVENT.windowUnmaximized);
+      sendEvent(win.page, EVENT.windowUnmaximized);
     } else {
       win.maximize();
-      win.page.send(EVENT.windowMaximized);
+      sendEvent(win.page, EVENT.windowMaximized);
     }
   });
-  frame.handle(REQUEST.windowClose, (event) => {
+  frame.handle('windowClose', (event) => {
     senderOrFocusedWindow(event)?.close();
   });
-  frame.handle(REQUEST.windowToggleAlwaysOnTop, (event) => toggleAlwaysOnTop(frame, senderWindow(event)));
+  frame.handle('windowToggleAlwaysOnTop', (event) => toggleAlwaysOnTop(frame, senderWindow(event)));
 }
 
 export function registerWindowStateHandlers(frame: IpcHandlers): void {
-  frame.handle(REQUEST.windowIsMaximized, (event) => senderOrFocusedWindow(event)?.isMaximized() ?? false);
-  frame.handle(REQUEST.windowIsAlwaysOnTop, (event) => senderWindow(event)?.isAlwaysOnTop() ?? false);
+  frame.handle('windowIsMaximized', (event) => senderOrFocusedWindow(event)?.isMaximized() ?? false);
+  frame.handle('windowIsAlwaysOnTop', (event) => senderWindow(event)?.isAlwaysOnTop() ?? false);
 }
