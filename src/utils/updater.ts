@@ -13,6 +13,7 @@ import {
 } from '../static/update';
 import { classifyUpdate, compareVersions } from '../static/version';
 import { appEventBus, emitAppEvent } from './appEventBus';
+import { sendEvent } from './bridgeHandlers';
 import { systemClock, type Clock, type TimerHandle } from './clock';
 import { registerUpdateHandlers } from './handlers/update';
 import type { JsonStore } from './jsonStore';
@@ -172,11 +173,8 @@ export class UpdaterManager {
     this.state = next;
     const win = this.getMainWindow();
     if (!win || win.isDestroyed()) return;
-    try {
-      win.page.send(EVENT.updateStatus, this.getState());
-    } catch {
-      // the page asks for the state itself when it starts
-    }
+    // a page that is gone asks for the state itself when it starts again
+    sendEvent(win.page, EVENT.updateStatus, this.getState());
   }
 
   getState(): UpdateState {

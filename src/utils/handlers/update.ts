@@ -1,10 +1,8 @@
 // The update group: update state, install, forced update, What's New and notices. Registered by
 // the update manager itself, once per process, in every build.
-import { platform, type BridgeEvent } from '../../platform';
-import { REQUEST } from '../../static/channels';
-import type { PageBridge } from '../../static/pageBridge';
+import type { BridgeEvent } from '../../platform';
 import { isAppUrl } from '../appUrl';
-import { SENDER_REFUSED } from '../ipcHandlers';
+import { handleRequest, type BridgeRequestHandler } from '../bridgeHandlers';
 import type { UpdaterManager } from '../updater';
 
 type UpdateMember =
@@ -19,17 +17,11 @@ type UpdateMember =
   | 'noticeGet'
   | 'noticeDismiss';
 
-/** Arguments come from a page, so they are taken as unknown and checked by each handler. */
-type Handler<K extends UpdateMember> = (
-  event: BridgeEvent,
-  ...args: unknown[]
-) => Awaited<ReturnType<PageBridge[K]>> | ReturnType<PageBridge[K]>;
+const isAppPage = (event: BridgeEvent) => isAppUrl(event?.sender?.url ?? '');
 
-function handle<K extends UpdateMember>(member: K, handler: Handler<K>): void {
-  platform().bridge.handle(REQUEST[member], (event, ...args) => {
-    if (!isAppUrl(event?.sender?.url ?? '')) throw new Error(SENDER_REFUSED);
-    return handler(event, ...args);
-  });
+/** Arguments come from a page: each handler checks them. */
+function handle<M extends UpdateMember>(member: M, handler: BridgeRequestHandler<M>): void {
+  handleRequest(member, isAppPage, handler);
 }
 
 export function registerUpdateHandlers(manager: UpdaterManager): void {
