@@ -1,21 +1,77 @@
-import { useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import { AppBanner } from './components/banner/AppBanner';
+import { HelpPanelHost } from './components/help/HelpPanelHost';
+import { lazyPage } from './components/PageBoundary';
+import { TitleBar } from './components/titleBar/TitleBar';
+import { ToolBar } from './components/toolBar/ToolBar';
+import { UpdateRequiredOverlay } from './components/update/UpdateRequiredOverlay';
+import { WhatsNewPanel } from './components/update/WhatsNewPanel';
+import { AppContext } from './context/AppContext';
+import { useAppContextValue } from './context/useAppContextValue';
+import { windowKindOf } from './hooks/route';
 
-function currentRoute(): string {
-  const hash = window.location.hash.replace(/^#/, '');
-  return hash === '' ? '/' : hash;
-}
+const Overlay = lazyPage('Overlay', () => import('./components/overlay/Overlay'));
+const DeepSearchPage = lazyPage('DeepSearchPage', () => import('./deepSearchPage/DeepSearchPage'));
+const AutoInputPage = lazyPage('AutoInputPage', () => import('./autoInputPage/AutoInputPage'));
+const TranslationsPage = lazyPage('TranslationsPage', () => import('./translationsPage/TranslationsPage'));
+const SettingsPage = lazyPage('SettingsPage', () => import('./settingsPage/SettingsPage'));
 
-/** Picks the page by the hash route. */
+/** The root of every window: builds the context, then picks the page by the window's route. */
 export function App() {
-  const [route, setRoute] = useState(currentRoute);
-  useEffect(() => {
-    const onHash = () => setRoute(currentRoute());
-    window.addEventListener('hashchange', onHash);
-    return () => window.removeEventListener('hashchange', onHash);
-  }, []);
+  const value = useAppContextValue();
+  const kind = windowKindOf(window.location.hash);
+  if (kind === 'overlay') return <Overlay />;
+
+  const { layoutContext, deepSearchI18n, autoCopyI18n } = value;
+  let header: ReactNode;
+  let content: ReactNode;
+  if (kind === 'deepSearch') {
+    header = <TitleBar title={deepSearchI18n.t('심층 검색')} />;
+    content = (
+      <main className="relative min-h-0 flex-1">
+        <DeepSearchPage />
+      </main>
+    );
+  } else if (kind === 'autoInputController') {
+    header = <TitleBar title={autoCopyI18n.t('자동 입력 컨트롤러')} hideMinimizeMaximize />;
+    content = (
+      <main className="relative min-h-0 flex-1">
+        <AutoInputPage />
+      </main>
+    );
+  } else {
+    header = (
+      <>
+        <TitleBar />
+        <ToolBar />
+        <AppBanner />
+      </>
+    );
+    content = (
+      <>
+        <main className="relative min-h-0 flex-1">
+          <TranslationsPage />
+        </main>
+        <WhatsNewPanel />
+        <HelpPanelHost />
+        <SettingsPage />
+        <UpdateRequiredOverlay />
+      </>
+    );
+  }
+
   return (
-    <main data-route={route} style={{ fontFamily: 'sans-serif', padding: '1rem' }}>
-      <h1 style={{ fontSize: '1.25rem', margin: 0 }}>Lexivo</h1>
-    </main>
+    <AppContext.Provider value={value}>
+      <div
+        ref={layoutContext.appRootRef}
+        data-window-kind={kind}
+        className="relative flex h-full flex-col overflow-hidden bg-surface text-fg"
+      >
+        <div ref={layoutContext.headerRef} className="relative z-[1] shrink-0">
+          {header}
+        </div>
+        {content}
+      </div>
+    </AppContext.Provider>
   );
 }

@@ -53,3 +53,12 @@ export function initSentryRenderer(send: CrashReportSender | undefined, isPackag
     beforeSend: (event) => scrubSentryEvent(event),
   });
 }
+
+/** Sends a fixed warning text through the page's client, when it runs. */
+export function reportPageWarning(text: string): void {
+  console.warn(text);
+  if (!started) return;
+  try {
+    Sentry.captureMessage(text, 'warning');
+  } catch {}
+}

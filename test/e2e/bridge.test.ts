@@ -47,7 +47,7 @@ describe('main process and pages over the bridge', () => {
     expect(await evaluate(wins[0].id, 'document.title')).toBe('Lexivo');
     // the bundle's module scripts ran and rendered the page
     await app.waitFor(
-      () => evaluate(wins[0].id, `!!document.querySelector('main[data-route]')`),
+      () => evaluate(wins[0].id, `!!document.querySelector('[data-window-kind]')`),
       'the page to render',
     );
   });

@@ -212,6 +212,7 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
       return null;
     }
     await pw.addInitScript({ content: `${transportShim(entry.token)}\n${bridgeSource}` });
+    await applyColorScheme(pw);
     pw.on('crash', () => page.kill('crashed'));
     pw.on('close', () => {
       byPw.delete(pw);
@@ -234,6 +235,13 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
     if (headless) await pw.setViewportSize({ width: Math.max(1, w), height: Math.max(1, h) }).catch(() => {});
     return pw;
   }
+
+  // pages follow the colour scheme the shell reports, as they would in the real shell
+  const colorScheme = () => (sim.platform.theme.shouldUseDarkColors ? 'dark' : 'light');
+  const applyColorScheme = (pw: PwPage) => pw.emulateMedia({ colorScheme: colorScheme() }).catch(() => {});
+  sim.platform.theme.on('updated', () => {
+    for (const entry of entries.values()) if (!entry.closed && entry.pw) void applyColorScheme(entry.pw);
+  });
 
   const host: PageHost = {
     open(page) {

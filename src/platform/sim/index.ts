@@ -209,6 +209,8 @@ export function createSimPlatform(options: SimOptions = {}) {
     openedAtLogin: false,
     applicationMenu: undefined as Menu | null | undefined,
     appFocusCalls: 0,
+    /** Page requests that the main process answers late, by channel (ms). */
+    requestDelays: new Map<string, number>(),
   };
 
   let displays: Display[] = (
@@ -485,6 +487,8 @@ export function createSimPlatform(options: SimOptions = {}) {
     const handler = requestHandlers.get(channel);
     if (!handler)
       throw new Error(`Error invoking remote method '${channel}': No handler registered for '${channel}'`);
+    const delay = state.requestDelays.get(channel);
+    if (delay) await new Promise((resolve) => setTimeout(resolve, delay));
     try {
       return structuredClone(await handler(senderOf(page), ...structuredClone(args)));
     } catch (error) {
@@ -862,6 +866,11 @@ export function createSimPlatform(options: SimOptions = {}) {
       pageSend(pageOf(target), channel, args),
     sendSync: (target: Page | AppWindow, channel: string, ...args: unknown[]) =>
       pageSendSync(pageOf(target), channel, args),
+    /** The main process answers page requests on `channel` only after `ms` (0 ends the delay). */
+    delayRequests(channel: string, ms: number) {
+      if (ms > 0) state.requestDelays.set(channel, ms);
+      else state.requestDelays.delete(channel);
+    },
     hasHandler: (channel: string) => requestHandlers.has(channel),
     handlerChannels: () => [...requestHandlers.keys()],
     listenerChannels: () => [...messageListeners.entries()].filter(([, s]) => s.size > 0).map(([c]) => c),

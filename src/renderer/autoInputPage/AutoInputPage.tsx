@@ -1,0 +1,4 @@
+/** The auto-input controller window's page. */
+export function AutoInputPage() {
+  return null;
+}

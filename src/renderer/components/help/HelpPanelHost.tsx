@@ -1,0 +1,4 @@
+/** The help panel below the header, while help is open. */
+export function HelpPanelHost() {
+  return null;
+}

@@ -1,0 +1,4 @@
+/** The deep-search window's page. */
+export function DeepSearchPage() {
+  return null;
+}

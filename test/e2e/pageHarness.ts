@@ -1,0 +1,69 @@
+// Drives app pages in Chromium: attaches to the host's browser over its debugging port, so a
+// test can use the keyboard and mouse of a window's page and see its requests.
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+import { freePort, startApp, type AppProcess } from './appProcess';
+
+export interface PageHarness {
+  app: AppProcess;
+  browser: Browser;
+  context: BrowserContext;
+  /** Every request the pages made, in order. */
+  requests: Request[];
+  /** The Chromium page of a sim window. */
+  pageOf(windowId: number): Promise<Page>;
+  evaluate<T = any>(windowId: number, expression: string): Promise<T>;
+  /** Opens a bare app window on a route and waits until its page has rendered. */
+  openRoute(route: string): Promise<number>;
+  mainWindowId(): Promise<number>;
+  stop(): Promise<void>;
+}
+
+export async function startPageHarness(options: Parameters<typeof startApp>[0] = {}): Promise<PageHarness> {
+  const cdp = await freePort();
+  const app = await startApp({ ...options, env: { LEXIVO_CDP_PORT: String(cdp), ...options.env } });
+  const browser: Browser = await app.waitFor(
+    async () => (await chromium.connectOverCDP(`http://127.0.0.1:${cdp}`).catch(() => null))!,
+    'the page host',
+  );
+  const context = browser.contexts()[0];
+  const requests: Request[] = [];
+  context.on('request', (r) => requests.push(r));
+
+  const evaluate = (id: number, expression: string) => app.call('evaluateInWindow', id, expression);
+  const rendered = (id: number) =>
+    app.waitFor(() => evaluate(id, `!!document.querySelector('#root > *')`), `window ${id} to render`);
+
+  const harness: PageHarness = {
+    app,
+    browser,
+    context,
+    requests,
+    evaluate,
+    async pageOf(id) {
+      const mark = `lexivo-window-${id}`;
+      await evaluate(id, `window.name = ${JSON.stringify(mark)}`);
+      for (const page of context.pages()) {
+        if ((await page.evaluate(() => window.name).catch(() => '')) === mark) return page;
+      }
+      throw new Error(`no Chromium page for window ${id}`);
+    },
+    async openRoute(route) {
+      const id: number = await app.call('openRouteWindow', route);
+      await rendered(id);
+      return id;
+    },
+    async mainWindowId() {
+      const [main] = await app.waitFor(async () => {
+        const list = await app.call('windows');
+        return list.length && list[0].visible ? list : null;
+      }, 'the main window');
+      await rendered(main.id);
+      return main.id;
+    },
+    async stop() {
+      await browser.close().catch(() => {});
+      await app.stop();
+    },
+  };
+  return harness;
+}
