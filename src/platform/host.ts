@@ -46,7 +46,7 @@ export async function installHostPlatform(options: HostOptions): Promise<HostedP
     os: env.LEXIVO_SIM_OS || process.platform,
     // the sim's model of an installed build; `npm run dev` runs it unpackaged
     isPackaged: env.LEXIVO_SIM_UNPACKAGED !== '1',
-    version: env.npm_package_version || readVersion(options.mainDir),
+    version: env.LEXIVO_SIM_VERSION || env.npm_package_version || readVersion(options.mainDir),
     locale: env.LEXIVO_SIM_LOCALE ?? defaultLocale(),
     argv: process.argv.slice(1).length ? [process.execPath, ...process.argv.slice(2)] : [process.execPath],
     userDataDir,
