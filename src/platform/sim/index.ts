@@ -983,6 +983,7 @@ export function createSimPlatform(options: SimOptions = {}) {
     },
     // shell
     opened,
+    externalUrls: () => [...opened.external],
     setOpenPathError(p: string, message: string) {
       openPathErrors.set(p, message);
     },
