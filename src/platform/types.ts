@@ -396,7 +396,27 @@ export interface ClipboardData {
   image?: Image;
 }
 
+/** The content of one format of a clipboard item: text for text formats, bytes for the rest. */
+export type ClipboardContent = string | Buffer;
+
+/** One item on the clipboard as the shell lists it; each format's content is read on demand. */
+export interface ClipboardItem {
+  /** Its format types in the item's own order: standard ones ("text/plain") and native ones. */
+  readonly types: readonly string[];
+  /** Reads one format now; slow for formats the owner renders on demand; rejects when refused. */
+  getType(type: string): Promise<ClipboardContent>;
+}
+
+/** One item to write: format type -> content. */
+export type ClipboardItemData = Record<string, ClipboardContent>;
+
 export interface ClipboardPort {
+  /** The prefix with which this clipboard marks the platform-native format types. */
+  readonly nativeFormatPrefix: string;
+  /** Every item on the clipboard now, with its format types. */
+  readItems(): Promise<ClipboardItem[]>;
+  /** Replaces the whole clipboard with the items in one step: all is written, or it rejects. */
+  writeItems(items: ClipboardItemData[]): Promise<void>;
   readText(): string;
   writeText(text: string): void;
   readHTML(): string;
@@ -408,6 +428,7 @@ export interface ClipboardPort {
   /** The formats on the clipboard now, such as "text/plain" or a native format name. */
   availableFormats(): string[];
   readBuffer(format: string): Buffer;
+  /** Replaces the whole clipboard with the one format, as every write does. */
   writeBuffer(format: string, buffer: Buffer): void;
 }
 
@@ -507,6 +528,52 @@ export interface ShellPort {
   getFileIcon(filePath: string, options?: { size?: 'small' | 'normal' | 'large' }): Promise<Image>;
 }
 
+// ---------------------------------------------------------------- child processes
+
+export interface ChildInput {
+  /** The callback hears a failed write (a closed pipe); a failure is also an 'error' event. */
+  write(chunk: string, callback?: (error?: Error | null) => void): boolean;
+  end(): void;
+  on(event: 'error', listener: (error: Error) => void): this;
+}
+
+export interface ChildOutput {
+  setEncoding(encoding: 'utf8'): this;
+  on(event: 'data', listener: (chunk: string) => void): this;
+}
+
+/** A started program with piped standard input, output and error. */
+export interface ChildProcessHandle {
+  readonly stdin: ChildInput;
+  readonly stdout: ChildOutput;
+  readonly stderr: ChildOutput;
+  /** True once kill() was called. */
+  readonly killed: boolean;
+  kill(): boolean;
+  on(event: 'exit', listener: (code: number | null, signal: string | null) => void): this;
+  /** The program could not be started, or could not be killed. */
+  on(event: 'error', listener: (error: Error) => void): this;
+}
+
+export interface SpawnOptions {
+  /** Windows: no console window. */
+  windowsHide?: boolean;
+}
+
+export interface ExecFileResult {
+  error: Error | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Programs of the OS, started by their full path (no PATH look-up). */
+export interface ProcessesPort {
+  /** Throws when the start fails at once; a later failure is the child's 'error' event. */
+  spawn(file: string, args: readonly string[], options?: SpawnOptions): ChildProcessHandle;
+  /** Runs a program to its end; never rejects, the failure is in error. */
+  execFile(file: string, args: readonly string[]): Promise<ExecFileResult>;
+}
+
 // ---------------------------------------------------------------- Windows window API
 
 /** The user32 calls the app makes; handles are integers. */
@@ -586,6 +653,7 @@ export interface Platform {
   readonly tray: TrayPort;
   readonly shell: ShellPort;
   readonly updater: UpdaterPort;
+  readonly processes: ProcessesPort;
   /** Present on Windows only. */
   readonly user32: User32Port | null;
 }

@@ -42,6 +42,8 @@ import type {
   WindowsPort,
 } from '../types';
 import { canonicalAccelerator } from './accelerator';
+import { createSimClipboard } from './clipboard';
+import { createSimProcesses } from './processes';
 import { SimEmitter, cancellable } from './emitter';
 import { SimImage, createImagePort } from './image';
 import { FileInstanceLock } from './instanceLock';
@@ -49,6 +51,10 @@ import { SimUpdater, type SimUpdateFeed } from './updater';
 import { type FrameInsets, type PageHost, SimPage, SimWindow, type WindowWorld } from './windows';
 
 export { SimImage } from './image';
+export { SIM_NATIVE_PREFIX, nativeFormatType } from './clipboard';
+export type { SimClipboardFormat, SimClipboardItemSpec } from './clipboard';
+export { SIM_OSASCRIPT_PATH, SIM_POWERSHELL_PATH, SimChild } from './processes';
+export type { PasteHelperMode } from './processes';
 export { SimPage, SimWindow } from './windows';
 export type { PageHost, FrameInsets, SentMessage } from './windows';
 export { SimUpdater, FEED_METADATA_FILE } from './updater';
@@ -100,6 +106,11 @@ interface SimLoginItem {
   enabled: boolean;
   args: string[];
 }
+
+export type SimPaste =
+  | { target: 'foreign'; handle: bigint; text: string }
+  | { target: 'app'; windowId: number; text: string }
+  | { target: 'none'; text: string };
 
 interface Pending<T> {
   resolve(value: T): void;
@@ -218,7 +229,7 @@ export function createSimPlatform(options: SimOptions = {}) {
   ).map((d) => ({ ...d, workArea: d.workArea ?? { ...d.bounds, height: d.bounds.height - 40 } }));
 
   // foreground: an app window or a foreign window handle
-  const foreign = new Map<bigint, { title: string; alive: boolean; exStyle: bigint }>();
+  const foreign = new Map<bigint, { title: string; alive: boolean; exStyle: bigint; typed: string }>();
   let nextForeign = 0x900000n;
   let foreground: { app: SimWindow } | { foreign: bigint } | null = null;
   const exStyles = new Map<number, bigint>();
@@ -573,39 +584,32 @@ export function createSimPlatform(options: SimOptions = {}) {
   };
 
   // ------------------------------------------------------------ clipboard
-  const clip = new Map<string, Buffer>();
-  const clipboard: ClipboardPort = {
-    readText: () => clip.get('text/plain')?.toString('utf8') ?? '',
-    writeText(text) {
-      clip.clear();
-      clip.set('text/plain', Buffer.from(String(text), 'utf8'));
-    },
-    readHTML: () => clip.get('text/html')?.toString('utf8') ?? '',
-    writeHTML(html) {
-      clip.clear();
-      clip.set('text/html', Buffer.from(String(html), 'utf8'));
-    },
-    readImage: () => {
-      const png = clip.get('image/png');
-      return png ? createImagePort().createFromBuffer(png) : SimImage.empty();
-    },
-    writeImage(image) {
-      clip.clear();
-      clip.set('image/png', image.toPNG());
-    },
-    write(data) {
-      clip.clear();
-      if (data.text !== undefined) clip.set('text/plain', Buffer.from(data.text, 'utf8'));
-      if (data.html !== undefined) clip.set('text/html', Buffer.from(data.html, 'utf8'));
-      if (data.image) clip.set('image/png', data.image.toPNG());
-    },
-    clear: () => clip.clear(),
-    availableFormats: () => [...clip.keys()],
-    readBuffer: (format) => Buffer.from(clip.get(format) ?? Buffer.alloc(0)),
-    writeBuffer(format, buffer) {
-      clip.set(format, Buffer.from(buffer));
+  const simClipboard = createSimClipboard();
+  const clipboard: ClipboardPort = simClipboard.clipboard;
+
+  // ------------------------------------------------------------ keyboard and programs
+  /** What each paste keystroke delivered, and where. */
+  const pastes: SimPaste[] = [];
+  let pasteReadDelayMs = 5;
+  const keyboard = {
+    paste(): void {
+      const target = foreground;
+      // the application in front reads the clipboard a moment after the keystroke
+      setTimeout(() => {
+        const text = clipboard.readText();
+        if (target && 'foreign' in target) {
+          const f = foreign.get(target.foreign);
+          if (f?.alive) f.typed += text;
+          pastes.push({ target: 'foreign', handle: target.foreign, text });
+        } else if (target && 'app' in target) {
+          pastes.push({ target: 'app', windowId: target.app.id, text });
+        } else {
+          pastes.push({ target: 'none', text });
+        }
+      }, pasteReadDelayMs);
     },
   };
+  const simProcesses = createSimProcesses(osName, keyboard);
 
   // ------------------------------------------------------------ global shortcuts
   const registered = new Map<string, { accelerator: string; callback: () => void }>();
@@ -804,11 +808,14 @@ export function createSimPlatform(options: SimOptions = {}) {
     tray,
     shell,
     updater,
+    processes: simProcesses.processes,
     user32,
   };
 
   // ------------------------------------------------------------ control
   const control = {
+    ...simClipboard.control,
+    ...simProcesses.control,
     state,
     userDataDir: userData,
     /** Attaches a page host (a real browser) for the pages of windows made from now on. */
@@ -994,7 +1001,7 @@ export function createSimPlatform(options: SimOptions = {}) {
     addForeignWindow(title = 'Other app', opts: { exStyle?: bigint } = {}): bigint {
       const h = nextForeign;
       nextForeign += 0x10n;
-      foreign.set(h, { title, alive: true, exStyle: opts.exStyle ?? 0n });
+      foreign.set(h, { title, alive: true, exStyle: opts.exStyle ?? 0n, typed: '' });
       return h;
     },
     /** Another program's window comes to the front. */
@@ -1032,6 +1039,16 @@ export function createSimPlatform(options: SimOptions = {}) {
     },
     updaterInstalls: () => updater.installs.map((i) => ({ ...i })),
     updaterChecks: () => updater.checks,
+    /** The text pasted into another program's window so far. */
+    typedInto: (h: bigint | string) => foreign.get(BigInt(h))?.typed ?? '',
+    /** Every paste keystroke with what the target read. */
+    pastes: () => pastes.map((p) => ({ ...p })),
+    /** How long after the keystroke the application in front reads the clipboard. */
+    setPasteReadDelay(ms: number) {
+      pasteReadDelayMs = Math.max(0, ms);
+    },
+    /** The paste keystroke, as the user pressing it. */
+    pressPaste: () => keyboard.paste(),
   };
 
   function pageOf(target: Page | AppWindow): Page {
