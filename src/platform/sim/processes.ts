@@ -50,6 +50,11 @@ export class SimChild extends EventEmitter implements ChildProcessHandle {
 
   constructor() {
     super();
+    this.stdin = this.makeInput();
+  }
+
+  private makeInput(): ChildInput {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the pipe's callbacks read the child
     const child = this;
     // a plain emitter: an 'error' nobody listens to throws, as a real pipe's does
     const input = new EventEmitter() as EventEmitter & ChildInput;
@@ -76,7 +81,7 @@ export class SimChild extends EventEmitter implements ChildProcessHandle {
         if (!child.exited) child.endListener?.();
       }, 0);
     };
-    this.stdin = input;
+    return input;
   }
 
   onInput(listener: (chunk: string) => void): void {
