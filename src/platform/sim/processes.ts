@@ -54,12 +54,10 @@ export class SimChild extends EventEmitter implements ChildProcessHandle {
   }
 
   private makeInput(): ChildInput {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the pipe's callbacks read the child
-    const child = this;
     // a plain emitter: an 'error' nobody listens to throws, as a real pipe's does
     const input = new EventEmitter() as EventEmitter & ChildInput;
     input.write = (chunk: string, callback?: (error?: Error | null) => void): boolean => {
-      if (child.exited || child.inputEnded) {
+      if (this.exited || this.inputEnded) {
         const error = Object.assign(new Error('write EPIPE'), { code: 'EPIPE' });
         setTimeout(() => {
           callback?.(error);
@@ -67,18 +65,18 @@ export class SimChild extends EventEmitter implements ChildProcessHandle {
         }, 0);
         return false;
       }
-      child.written.push(String(chunk));
+      this.written.push(String(chunk));
       setTimeout(() => {
         callback?.(null);
-        if (!child.exited) child.inputListener?.(String(chunk));
+        if (!this.exited) this.inputListener?.(String(chunk));
       }, 0);
       return true;
     };
     input.end = () => {
-      if (child.inputEnded) return;
-      child.inputEnded = true;
+      if (this.inputEnded) return;
+      this.inputEnded = true;
       setTimeout(() => {
-        if (!child.exited) child.endListener?.();
+        if (!this.exited) this.endListener?.();
       }, 0);
     };
     return input;
