@@ -5,17 +5,20 @@ import { platform } from '../platform';
 import { normalizeTheme } from '../static/window';
 import { AppEvents } from '../utils/appEvents';
 import { AppSettingsManager } from '../utils/appSettings';
+import type { AutoInputSettingsManager } from '../utils/autoInputSettings';
 import { IpcHandlers } from '../utils/ipcHandlers';
+import { prewarmTextInput } from '../utils/osTextInput';
 import { isAppUrl } from '../utils/appUrl';
 import { initSentryMain, registerPageCrashReports, reportFatal } from '../utils/sentry';
 import { startupServices } from '../utils/startupServices';
 import { WindowManager } from '../utils/windowManager';
+import { windowsPasteHelper } from '../utils/winPasteHelper';
 
 let windowManager: WindowManager | null = null;
 let ipcHandlers: IpcHandlers | null = null;
 let appSettingsManager: AppSettingsManager | null = null;
 let deepSearchSettingsManager: unknown = null;
-let autoInputSettingsManager: unknown = null;
+let autoInputSettingsManager: AutoInputSettingsManager | null = null;
 let hasCreatedMainWindow = false;
 let appEvents: AppEvents | null = null;
 /** A second launch arrived before the first main window existed. */
@@ -61,6 +64,8 @@ export function startMain(): void {
   });
 
   p.theme.on('updated', () => windowManager?.applyThemeBackground());
+  // the resident paste process ends with the app; pending pastes answer false
+  p.app.on('will-quit', () => windowsPasteHelper.dispose());
 
   appEvents = new AppEvents(
     createWindow,
@@ -92,7 +97,7 @@ export function createWindow(): void {
 
   p.theme.themeSource = normalizeTheme(appSettingsManager.getInterfaceSettings().theme);
 
-  const wm = new WindowManager();
+  const wm = new WindowManager({ prewarmTextInput });
   windowManager = wm;
   const startHidden = isLaunchAtLogin() && !hasCreatedMainWindow;
   wm.createWindow({ startHidden: startHidden && !showWhenCreated });

@@ -6,7 +6,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, type AppWindow } from '../platform';
 import { createSimPlatform, type SimOptions, type SimPlatform } from '../platform/sim';
 import { APP_EVENT, REQUEST, SHORTCUT_EVENT } from '../static/channels';
-import { SHORTCUT_ACTIONS, defaultShortcut, type ShortcutAction } from '../static/shortcut';
+import {
+  AUTO_INPUT_TEXT_SHORTCUTS,
+  SHORTCUT_ACTIONS,
+  defaultShortcut,
+  type ShortcutAction,
+} from '../static/shortcut';
 import { emitAppEvent } from './appEventBus';
 import { AppEvents, createRunQueue } from './appEvents';
 import { AppSettingsManager } from './appSettings';
@@ -182,7 +187,8 @@ describe('global shortcuts', () => {
     emitAppEvent(app.events, APP_EVENT.forcedUpdateEnded);
     expect(app.control.registeredShortcuts()).toEqual([]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(app.control.registeredShortcuts()).toEqual(ALL_DEFAULTS);
+    // the controller is open: its ten text keys come back too
+    expect(app.control.registeredShortcuts()).toEqual([...ALL_DEFAULTS, ...AUTO_INPUT_TEXT_SHORTCUTS]);
   });
 
   it('after a forced update that ends while a page records, waits for recording to end', async () => {
@@ -207,7 +213,7 @@ describe('global shortcuts', () => {
 
     await vi.advanceTimersByTimeAsync(0);
     expect(unregisterAll).toHaveBeenCalledTimes(1);
-    expect(app.control.registeredShortcuts()).toEqual(ALL_DEFAULTS);
+    expect(app.control.registeredShortcuts()).toEqual([...ALL_DEFAULTS, ...AUTO_INPUT_TEXT_SHORTCUTS]);
     expect(app.appEvents.isAutoInputControllerAlive()).toBe(true);
     expect(app.control.state.ended).toBe(false);
   });

@@ -2,13 +2,21 @@
 // shortcuts with their bridge operations and forced-update lock, and the auto-input keys.
 import type { EventEmitter } from 'node:events';
 import { platform, type AppWindow, type BridgeEvent } from '../platform';
-import { APP_EVENT, SHORTCUT_EVENT } from '../static/channels';
-import { AUTO_INPUT_TEXT_SHORTCUTS, SHORTCUT_ACTIONS, type ShortcutAction } from '../static/shortcut';
+import { formatPageInput } from '../static/autoInput';
+import { APP_EVENT, EVENT, SHORTCUT_EVENT } from '../static/channels';
+import {
+  AUTO_INPUT_TEXT_SHORTCUTS,
+  SHORTCUT_ACTIONS,
+  normalizeAccelerator,
+  type ShortcutAction,
+} from '../static/shortcut';
 import { appEventBus, onAppEvent } from './appEventBus';
 import type { AppSettingsManager } from './appSettings';
+import type { AutoInputSettingsManager } from './autoInputSettings';
 import { isAppUrl } from './appUrl';
 import { handleRequest, sendEvent } from './bridgeHandlers';
 import { getLaunchAtLogin, setLaunchAtLogin, supportsLaunchAtLogin } from './autoLaunch';
+import { pasteTextKeepClipboard, pasteTextWithClipboardRestore } from './osTextInput';
 import { isDeniedPermission } from './permissions';
 import { reportWarning } from './sentry';
 import { TrayManager } from './trayManager';
@@ -97,7 +105,7 @@ export class AppEvents {
   createWindowCallback: () => void;
   getMainWindowCallback: () => AppWindow | null;
   getAppSettingsManager: () => AppSettingsManager | null;
-  getAutoInputSettingsManager: () => unknown;
+  getAutoInputSettingsManager: () => AutoInputSettingsManager | null;
   openDeepSearchWindowCallback: () => boolean;
   openAutoInputControllerWindowCallback: () => boolean;
   trayManager: TrayManager | null;
@@ -110,7 +118,7 @@ export class AppEvents {
     createWindowCallback: () => void,
     getMainWindowCallback: () => AppWindow | null,
     getAppSettingsManager: () => AppSettingsManager | null,
-    getAutoInputSettingsManager: () => unknown,
+    getAutoInputSettingsManager: () => AutoInputSettingsManager | null,
     openDeepSearchWindowCallback: () => boolean,
     openAutoInputControllerWindowCallback: () => boolean,
     options: AppEventsOptions = {},
@@ -434,14 +442,63 @@ export class AppEvents {
 
   /**
    * The page key and the ten text keys while the controller is open; answers the page key when
-   * it failed. Auto input has no keys yet.
+   * it failed. A page key equal to a text key is taken over by the text key and not reported.
    */
   registerAutoInputTextShortcuts(): string[] {
-    return [];
+    if (!this.shortcutsEnabled || !this.isAutoInputControllerAlive()) return [];
+    this.unregisterAutoInputTextShortcuts();
+    const failed: string[] = [];
+    const { globalShortcut } = platform();
+    const accelerator = this.getAutoInputSettingsManager()?.getShortcut().shortcut;
+    if (typeof accelerator === 'string' && accelerator !== '') {
+      this.autoInputPageShortcut = accelerator;
+      let registered: boolean;
+      try {
+        registered = globalShortcut.register(accelerator, () => {
+          if (!this.shortcutsEnabled || !this.isAutoInputControllerAlive()) return;
+          this.enqueueAutoInput(() => this.triggerAutoInputTyping());
+        });
+      } catch {
+        registered = false;
+      }
+      if (!registered) failed.push(accelerator);
+    }
+    AUTO_INPUT_TEXT_SHORTCUTS.forEach((textKey, index) => {
+      try {
+        globalShortcut.unregister(textKey);
+        globalShortcut.register(textKey, () => {
+          if (!this.shortcutsEnabled || !this.isAutoInputControllerAlive()) return;
+          this.enqueueAutoInput(() => this.triggerAutoInputCustomText(index));
+        });
+      } catch {
+        // a text key that cannot be registered simply types nothing
+      }
+    });
+    const page = this.autoInputPageShortcut;
+    if (
+      page &&
+      AUTO_INPUT_TEXT_SHORTCUTS.some((k) => normalizeAccelerator(k) === normalizeAccelerator(page))
+    ) {
+      return failed.filter((f) => f !== page);
+    }
+    return failed;
   }
 
-  /** The page key, registered for a moment while the controller is closed; none yet. */
+  /** The page key, registered for a moment while the controller is closed; answers it when held elsewhere. */
   probeAutoInputPageShortcut(): string[] {
+    const accelerator = this.getAutoInputSettingsManager()?.getShortcut().shortcut;
+    if (typeof accelerator !== 'string' || accelerator === '') return [];
+    const { globalShortcut } = platform();
+    let registered: boolean;
+    try {
+      registered = globalShortcut.register(accelerator, () => {});
+    } catch {
+      registered = false;
+    }
+    if (!registered) return [accelerator];
+    try {
+      globalShortcut.unregister(accelerator);
+    } catch {}
     return [];
   }
 
@@ -461,9 +518,32 @@ export class AppEvents {
     }
   }
 
-  /** The page key's action: types the next page number; nothing to type yet. */
-  triggerAutoInputTyping(): void {}
+  /** The page key's action: types the next page number and advances it after a paste that worked. */
+  async triggerAutoInputTyping(): Promise<void> {
+    if (!this.isAutoInputControllerAlive()) return;
+    // the paste would land in the app's own window
+    if (this.isAppWindowFocused()) return;
+    const manager = this.getAutoInputSettingsManager();
+    if (!manager) return;
+    const { nextPage, pageFormat } = manager.getSettings();
+    const pasted = await pasteTextWithClipboardRestore(formatPageInput(nextPage, pageFormat));
+    if (!pasted) return;
+    const next = Math.max(Number(nextPage) || 1, 1) + 1;
+    const stored = manager.setNextPage(next);
+    for (const win of platform().windows.getAll()) {
+      try {
+        if (!win.isDestroyed()) win.page.send(EVENT.autoInputNextPageUpdated, stored);
+      } catch {
+        // a window that cannot be told is skipped
+      }
+    }
+  }
 
-  /** A text key's action: types the snippet at that position; nothing to type yet. */
-  triggerAutoInputCustomText(_index: number): void {}
+  /** A text key's action: types the snippet at that position and leaves it on the clipboard. */
+  async triggerAutoInputCustomText(index: number): Promise<void> {
+    if (this.isAppWindowFocused()) return;
+    const text = this.getAutoInputSettingsManager()?.getCustomTexts()[index];
+    if (typeof text !== 'string' || text === '') return;
+    await pasteTextKeepClipboard(text);
+  }
 }

@@ -1,6 +1,7 @@
 // The neighbouring services that the start-up plugs in at its fixed steps. Each feature replaces
 // its own entry here; the start-up order itself does not change.
 import type { AppWindow } from '../platform';
+import { AutoInputSettingsManager } from './autoInputSettings';
 import { DeepSearchSettingsManager } from './deepSearchSettings';
 import { helpStateManager } from './helpState';
 import { updaterManager } from './updater';
@@ -14,8 +15,8 @@ export interface UpdaterService {
 export interface StartupServices {
   /** Settings store "deep-search-settings"; none until deep search is built in. */
   createDeepSearchSettingsManager(): unknown;
-  /** Settings store "auto-input-settings"; none until auto input is built in. */
-  createAutoInputSettingsManager(): unknown;
+  /** Settings store "auto-input-settings". */
+  createAutoInputSettingsManager(): AutoInputSettingsManager;
   /** Pre-loads the capture overlays. */
   initializeOverlay(windowManager: WindowManager): void;
   updater: UpdaterService;
@@ -24,7 +25,7 @@ export interface StartupServices {
 
 export const startupServices: StartupServices = {
   createDeepSearchSettingsManager: () => new DeepSearchSettingsManager(),
-  createAutoInputSettingsManager: () => null,
+  createAutoInputSettingsManager: () => new AutoInputSettingsManager(),
   initializeOverlay: () => {},
   updater: updaterManager,
   help: { registerIpc: () => helpStateManager.registerIpc() },

@@ -51,7 +51,7 @@ describe('handlers and listeners in real pages', () => {
     expect(await settle(id, `pageBridge.openExternalUrl('http://example.com')`)).toEqual({ value: false });
     expect(await settle(id, `pageBridge.writeClipboardImage('data:text/plain,x')`)).toEqual({ value: false });
     expect(await settle(id, `pageBridge.windowIsAlwaysOnTop()`)).toEqual({ value: false });
-    for (const call of ['pageBridge.autoInputGetSettings()', 'pageBridge.requestOverlay()']) {
+    for (const call of ['pageBridge.requestOverlay()']) {
       const result = await settle(id, call);
       expect(result.error).toMatch(/No handler registered/);
     }
