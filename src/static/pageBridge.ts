@@ -20,6 +20,7 @@ import type {
   DeepSearchProgress,
   DeepSearchTextFilters,
 } from './deepSearch';
+import type { AutoInputPageFormat, AutoInputSettings } from './autoInput';
 import type { ShortcutSetting, ShortcutSettings } from './shortcut';
 import type { TranslationSettings } from './translation';
 import type { LastSeenInfo, NoticeFetchResult, UpdateState } from './update';
@@ -170,10 +171,10 @@ export interface PageBridge {
   openAutoInputControllerWindow(): Promise<boolean>;
 
   // auto input
-  autoInputGetSettings(): Promise<unknown>;
+  autoInputGetSettings(): Promise<AutoInputSettings>;
   autoInputGetNextPage(): Promise<number>;
   autoInputSetNextPage(page: number): Promise<number>;
-  autoInputSetPageFormat(format: unknown): Promise<unknown>;
+  autoInputSetPageFormat(format: AutoInputPageFormat): Promise<AutoInputPageFormat>;
   autoInputResizeBy(delta: number): Promise<boolean>;
   autoInputGetShortcut(): Promise<ShortcutSetting>;
   autoInputSetShortcut(shortcut: ShortcutSetting): Promise<ShortcutSetting>;

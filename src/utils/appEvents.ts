@@ -530,13 +530,8 @@ export class AppEvents {
     if (!pasted) return;
     const next = Math.max(Number(nextPage) || 1, 1) + 1;
     const stored = manager.setNextPage(next);
-    for (const win of platform().windows.getAll()) {
-      try {
-        if (!win.isDestroyed()) win.page.send(EVENT.autoInputNextPageUpdated, stored);
-      } catch {
-        // a window that cannot be told is skipped
-      }
-    }
+    // every window, visible or not; one that cannot be told is skipped
+    for (const win of platform().windows.getAll()) sendEvent(win.page, EVENT.autoInputNextPageUpdated, stored);
   }
 
   /** A text key's action: types the snippet at that position and leaves it on the clipboard. */

@@ -1,6 +1,7 @@
 // A page bridge for page tests: typed by PageBridge, so a fake that drifts from the contract
 // fails the typecheck. Settings live in memory; events are fired through `fire`.
 import { vi, type Mock } from 'vitest';
+import { DEFAULT_CUSTOM_TEXTS, DEFAULT_PAGE_FORMAT, DEFAULT_PAGE_SHORTCUT } from '../../static/autoInput';
 import type { BridgeListener, PageBridge } from '../../static/pageBridge';
 import { defaultShortcut, type ShortcutSettings } from '../../static/shortcut';
 import { defaultTranslationSettings, type TranslationSettings } from '../../static/translation';
@@ -97,12 +98,17 @@ export function createFakeBridge(overrides: Partial<PageBridge> = {}, platform =
     focusMainWindow: async () => true,
     openDeepSearchWindow: async () => true,
     openAutoInputControllerWindow: async () => true,
-    autoInputGetSettings: async () => ({}),
+    autoInputGetSettings: async () => ({
+      nextPage: 1,
+      pageFormat: { ...DEFAULT_PAGE_FORMAT },
+      shortcut: { ...DEFAULT_PAGE_SHORTCUT },
+      customTexts: [...DEFAULT_CUSTOM_TEXTS],
+    }),
     autoInputGetNextPage: async () => 1,
     autoInputSetNextPage: async (p) => p,
     autoInputSetPageFormat: async (f) => f,
     autoInputResizeBy: async () => true,
-    autoInputGetShortcut: async () => defaultShortcut.autoInputController,
+    autoInputGetShortcut: async () => ({ ...DEFAULT_PAGE_SHORTCUT }),
     autoInputSetShortcut: async (s) => s,
     autoInputGetCustomTexts: async () => [],
     autoInputSetCustomTexts: async (t) => t,
