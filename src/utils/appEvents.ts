@@ -531,7 +531,8 @@ export class AppEvents {
     const next = Math.max(Number(nextPage) || 1, 1) + 1;
     const stored = manager.setNextPage(next);
     // every window, visible or not; one that cannot be told is skipped
-    for (const win of platform().windows.getAll()) sendEvent(win.page, EVENT.autoInputNextPageUpdated, stored);
+    for (const win of platform().windows.getAll())
+      sendEvent(win.page, EVENT.autoInputNextPageUpdated, stored);
   }
 
   /** A text key's action: types the snippet at that position and leaves it on the clipboard. */
