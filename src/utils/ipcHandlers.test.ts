@@ -171,8 +171,21 @@ describe('message group', () => {
 
   it.each([
     ['https://lexivo.app/terms', 'https://lexivo.app/terms'],
-    ['HTTPS://LEXIVO.APP', 'HTTPS://LEXIVO.APP'],
-    ['  https://lexivo.app/a b  ', 'https://lexivo.app/a b'],
+    ['HTTPS://LEXIVO.APP', 'https://lexivo.app/'],
+    ['  https://lexivo.app/a b  ', 'https://lexivo.app/a%20b'],
+    ['https://lexivo.app/help?q=%ED%95%9C#top', 'https://lexivo.app/help?q=%ED%95%9C#top'],
+    // the OS gets the address that was checked: a backslash is a path here, not a host
+    ['https://lexivo.app\\@evil.example', 'https://lexivo.app/@evil.example'],
+    ['https://user:secret@lexivo.app/', null],
+    ['https://evil.example@bank.example/', null],
+    ['https://', null],
+    ['https:///', null],
+    ['https://lexivo.app/a\nb', null],
+    ['https://lexivo.app/\u0000', null],
+    ['https://lexivo.app/a%00b', null],
+    ['https://lexivo.app/a%0Ab', null],
+    ['https://lexivo.app/a%7fb', null],
+    ['https://lexivo.app/\u0085', null],
     ['http://lexivo.app', null],
     ['mailto:help@lexivo.app', null],
     ['file:///etc/passwd', null],

@@ -5,12 +5,33 @@ import { registerTranslationStreamStart } from './translationStream';
 
 export const SEND_MESSAGE_PREFIX = '메인 프로세스에서 받은 메시지: ';
 
-/** Only addresses of the secure web scheme are handed to the OS, in their trimmed form. */
-export async function openExternalUrl(url: unknown): Promise<boolean> {
+// control characters, written or percent-encoded
+const CONTROL_CHAR_RE = /[\u0000-\u001f\u007f-\u009f]|%(?:[01][0-9a-f]|7f)/i;
+
+/**
+ * The address to hand the OS: an https address with a host, without credentials or control
+ * characters, in its parsed form (so the OS opens the address that was checked); else null.
+ */
+export function externalUrlToOpen(url: unknown): string | null {
   const text = url === undefined || url === null ? '' : String(url).trim();
-  if (!/^https:\/\//i.test(text)) return false;
+  if (!/^https:\/\//i.test(text) || CONTROL_CHAR_RE.test(text)) return null;
+  let parsed: URL;
   try {
-    await platform().shell.openExternal(text);
+    parsed = new URL(text);
+  } catch {
+    return null;
+  }
+  if (parsed.protocol !== 'https:' || parsed.hostname === '') return null;
+  if (parsed.username !== '' || parsed.password !== '') return null;
+  return parsed.href;
+}
+
+/** Only addresses of the secure web scheme are handed to the OS. */
+export async function openExternalUrl(url: unknown): Promise<boolean> {
+  const address = externalUrlToOpen(url);
+  if (address === null) return false;
+  try {
+    await platform().shell.openExternal(address);
     return true;
   } catch {
     return false;
