@@ -51,6 +51,9 @@ export interface DeepSearchJobRequest {
 
 export const FILE_ICON_SIZE = 64;
 
+/** A start under a job id that another page's running job holds. */
+export const DEEP_SEARCH_JOB_ID_TAKEN = 'DEEP_SEARCH_JOB_ID_TAKEN';
+
 /** The done error of a worker thread that ended without a done report. */
 export function workerExitMessage(exitCode: unknown): string {
   return `The search worker stopped without finishing (exit code ${String(exitCode)})`;
@@ -145,8 +148,20 @@ export function startDeepSearchJob(
 ): void {
   const { jobId, sender } = request;
   const previous = state.deepSearchTextJobs.get(jobId);
-  // a job id taken again: the older worker must not report into the new job
-  if (previous) void finishDeepSearchJob(state, jobId, previous);
+  // a job id belongs to the page that started it; another page cannot end or take over its job
+  if (previous && previous.sender !== sender) throw new Error(DEEP_SEARCH_JOB_ID_TAKEN);
+  if (previous) {
+    // the same page took its id again: the older job ends with its one done report, and its
+    // worker must not report into the new job
+    void finishDeepSearchJob(state, jobId, previous);
+    sendToPage(sender, DEEP_SEARCH_EVENT.done, {
+      jobId,
+      cancelled: true,
+      scannedFiles: previous.scannedFiles,
+      totalFiles: previous.totalFiles,
+      matchedFiles: previous.matchedFiles,
+    } satisfies DeepSearchDone);
+  }
 
   const worker = startWorker();
   let ended = false;

@@ -359,9 +359,10 @@ describe('one done report for every job', () => {
     expect(events(other)).toEqual([]);
   });
 
-  it('keeps an older worker out of a job that took its id again', async () => {
+  it('ends the older job with its one done report when its page takes the id again', async () => {
     const { start, workers, search, events, frame } = await setup();
     await start(search);
+    workers[0].report('progress', { jobId: 'job-1', scannedFiles: 2, totalFiles: 5 });
     await start(search);
     const [older, newer] = workers;
     expect(older.terminated).toBe(true);
@@ -372,8 +373,23 @@ describe('one done report for every job', () => {
       totalFiles: 0,
       matchedFiles: 0,
     });
-    expect(events()).toEqual([]);
+    expect(events().filter(([kind]) => kind === 'done')).toEqual([
+      ['done', { jobId: 'job-1', cancelled: true, scannedFiles: 2, totalFiles: 5, matchedFiles: 0 }],
+    ]);
     expect(frame.deepSearchTextJobs.get('job-1')?.worker).toBe(newer);
+  });
+
+  it("refuses another page's start under a running job's id and leaves that job alone", async () => {
+    const { control, appWindow, start, workers, search, events, page } = await setup();
+    const other = await appWindow();
+    await start(search);
+    await expect(start(search, other)).rejects.toThrow('DEEP_SEARCH_JOB_ID_TAKEN');
+    expect(workers).toHaveLength(1);
+    expect(workers[0].terminated).toBe(false);
+    // the owner still cancels it and gets its one done
+    expect(await control.invoke(page, REQUEST.deepSearchCancelSearch, 'job-1')).toBe(true);
+    expect(events().filter(([kind]) => kind === 'done')).toHaveLength(1);
+    expect(events(other)).toEqual([]);
   });
 });
 
