@@ -33,6 +33,75 @@ function copy<V>(value: V): V {
   return value === undefined ? value : structuredClone(value);
 }
 
+/** A store file whose content is no usable JSON object; openStore moves such a file aside. */
+export class CorruptStoreError extends SyntaxError {
+  constructor(filePath: string, cause?: unknown) {
+    super(`Store file does not hold a usable JSON object: ${filePath}`, { cause });
+    this.name = 'SyntaxError';
+  }
+}
+
+const BYTE_ORDER_MARK = '\uFEFF';
+
+/** Temporary files of a store's writes: <file>.<pid>.<random>.tmp. */
+function tempFilePattern(filePath: string): RegExp {
+  const base = path.basename(filePath).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^${base}\\.(\\d+)\\.[a-z0-9]+\\.tmp$`);
+}
+
+function isRunning(pid: number): boolean {
+  if (pid === process.pid) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it runs, as another user
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes temporary files that writers of this store left when they were killed mid-write.
+ * Ours are stale too (writes are synchronous); another running process's may still be renamed.
+ */
+export function sweepStaleTempFiles(filePath: string): void {
+  const pattern = tempFilePattern(filePath);
+  let names: string[];
+  try {
+    names = fs.readdirSync(path.dirname(filePath));
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const match = pattern.exec(name);
+    if (!match) continue;
+    const pid = Number(match[1]);
+    if (pid !== process.pid && isRunning(pid)) continue;
+    try {
+      fs.rmSync(path.join(path.dirname(filePath), name), { force: true });
+    } catch {
+      // left for the next open
+    }
+  }
+}
+
+/** Makes a rename in the folder durable; folders that cannot be flushed (Windows) are left. */
+function flushFolder(folder: string): void {
+  let fd: number | null = null;
+  try {
+    fd = fs.openSync(folder, 'r');
+    fs.fsyncSync(fd);
+  } catch {
+    // not supported here
+  } finally {
+    if (fd !== null) {
+      try {
+        fs.closeSync(fd);
+      } catch {}
+    }
+  }
+}
+
 /** Writes the text to the file through a flushed temporary file and a rename. */
 export function writeFileAtomic(filePath: string, text: string): void {
   const tempPath = `${filePath}.${process.pid}.${Math.random().toString(36).slice(2, 10)}.tmp`;
@@ -53,12 +122,27 @@ export function writeFileAtomic(filePath: string, text: string): void {
     }
     throw error;
   }
+  flushFolder(path.dirname(filePath));
+}
+
+/** The stored record of a file's text; fails with CorruptStoreError for anything unusable. */
+function parseRecord(filePath: string, text: string): StoreRecord {
+  try {
+    const parsed: unknown = JSON.parse(text.startsWith(BYTE_ORDER_MARK) ? text.slice(1) : text);
+    if (!isPlainRecord(parsed)) throw new Error('not a JSON object');
+    // a value that cannot be copied or written again (nested too deep, say) is unusable too
+    structuredClone(parsed);
+    JSON.stringify(parsed);
+    return parsed;
+  } catch (error) {
+    throw new CorruptStoreError(filePath, error);
+  }
 }
 
 /**
- * Opening fails with a SyntaxError when the file holds no JSON object (an empty file, text that
- * is not JSON, or JSON of another kind); a missing file is created with the defaults, and keys
- * that a file lacks are filled in from them.
+ * Opening fails with a SyntaxError when the file holds no usable JSON object (an empty file,
+ * text that is not JSON, JSON of another kind, or a value nested too deep to copy); a missing
+ * file is created with the defaults, and keys that a file lacks are filled in from them.
  */
 export class JsonStore<T extends StoreRecord = StoreRecord> {
   readonly path: string;
@@ -69,6 +153,7 @@ export class JsonStore<T extends StoreRecord = StoreRecord> {
     this.path = storeFilePath(options);
     this.defaults = copy(options.defaults ?? {}) as Partial<T>;
     fs.mkdirSync(path.dirname(this.path), { recursive: true });
+    sweepStaleTempFiles(this.path);
 
     let text: string | null = null;
     try {
@@ -83,10 +168,7 @@ export class JsonStore<T extends StoreRecord = StoreRecord> {
       return;
     }
 
-    const parsed: unknown = JSON.parse(text);
-    if (!isPlainRecord(parsed)) {
-      throw new SyntaxError(`Store file does not hold a JSON object: ${this.path}`);
-    }
+    const parsed = parseRecord(this.path, text);
     this.data = { ...copy(this.defaults), ...parsed } as T;
     // keys the file lacks are written once, so the file holds every record it answers
     if (Object.keys(this.defaults).some((key) => !Object.prototype.hasOwnProperty.call(parsed, key))) {

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -140,6 +141,34 @@ describe('store writes', () => {
     openStore({ name: 'things', defaults }).set('count', 4);
     fs.writeFileSync(`${file()}.123.abc.tmp`, '{"count": 9, "lab');
     expect(openStore({ name: 'things', defaults }).store).toEqual({ count: 4, label: 'a' });
+  });
+
+  it('sweeps the temporary files that killed writers of this store left, and only those', () => {
+    openStore({ name: 'things', defaults });
+    const deadPid = spawnSync(process.execPath, ['-e', '']).pid!;
+    const stale = [`things.json.${deadPid}.k1.tmp`, `things.json.${process.pid}.k2.tmp`];
+    // another running writer may still rename its file; another store's files are not ours
+    const kept = [`things.json.${process.ppid}.k3.tmp`, `other.json.${deadPid}.k4.tmp`, 'things.json.tmp'];
+    for (const name of [...stale, ...kept]) fs.writeFileSync(path.join(dir, name), '{"count": 9, "lab');
+    expect(openStore({ name: 'things', defaults }).store).toEqual(defaults);
+    expect(others().sort()).toEqual([...kept].sort());
+  });
+
+  it('reads a file that begins with a UTF-8 byte-order mark', () => {
+    fs.writeFileSync(file(), `\uFEFF${JSON.stringify({ count: 5, label: 'b' })}`);
+    expect(openStore({ name: 'things', defaults }).store).toEqual({ count: 5, label: 'b' });
+    expect(others()).toEqual([]);
+  });
+
+  it('moves aside a valid object nested too deep to copy, and starts from the defaults', () => {
+    const deep = `${'{"a":'.repeat(20000)}1${'}'.repeat(20000)}`;
+    fs.writeFileSync(file(), deep);
+    expect(openStore({ name: 'things', defaults }).store).toEqual(defaults);
+    const [moved] = others();
+    expect(moved).toMatch(/^things\.corrupt-.*\.json$/);
+    expect(fs.readFileSync(path.join(dir, moved), 'utf8')).toBe(deep);
+    // and the next start opens the fresh store
+    expect(openStore({ name: 'things', defaults }).store).toEqual(defaults);
   });
 
   it('keeps unknown keys, ignores undefined values and answers copies', () => {
