@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  isAccelerator,
   defaultShortcut,
   findShortcutProblems,
   isPasteShortcut,
@@ -91,5 +92,28 @@ describe('defaultShortcut', () => {
       );
     }
     expect(Object.keys(defaultShortcut)).toEqual([...SHORTCUT_ACTIONS]);
+  });
+});
+
+describe('isAccelerator', () => {
+  it.each([
+    ['CommandOrControl+Alt+Z', true],
+    ['Shift+CommandOrControl+a', true],
+    ['Ctrl++', true],
+    ['Alt+Plus', true],
+    ['F24', true],
+    ['Shift', true],
+    ['Command+Option+Space', true],
+    ['Ctrl+Shift+/', true],
+    ['NotAKey+++', false],
+    ['Ctrl+A+B', false],
+    ['F25', false],
+    ['Ctrl+', false],
+    ['', false],
+    [' Ctrl+A', false],
+    [42, false],
+    [null, false],
+  ])('%j: %s', (accelerator, ok) => {
+    expect(isAccelerator(accelerator)).toBe(ok);
   });
 });

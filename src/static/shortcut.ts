@@ -129,3 +129,43 @@ export function findShortcutProblems(
   }
   return problems;
 }
+
+/** Key names an accelerator may end in, besides letters, digits, F1 to F24 and punctuation. */
+const NAMED_KEYS = new Set(
+  (
+    'plus space tab capslock numlock scrolllock backspace delete insert return enter up down left ' +
+    'right home end pageup pagedown escape esc volumeup volumedown volumemute medianexttrack ' +
+    'mediaprevioustrack mediastop mediaplaypause printscreen num0 num1 num2 num3 num4 num5 num6 ' +
+    'num7 num8 num9 numdec numadd numsub nummult numdiv'
+  ).split(' '),
+);
+const PUNCTUATION_KEYS = new Set(Array.from(')!@#$%^&*(:;<=>?,-_./~`{][|\\}"\''));
+
+/** The longest accelerator text that is stored. */
+export const MAX_ACCELERATOR_LENGTH = 100;
+
+function isKeyName(piece: string): boolean {
+  return (
+    /^[a-z0-9]$/i.test(piece) ||
+    /^f(?:[1-9]|1[0-9]|2[0-4])$/i.test(piece) ||
+    NAMED_KEYS.has(piece.toLowerCase()) ||
+    PUNCTUATION_KEYS.has(piece)
+  );
+}
+
+/**
+ * Whether a text is an accelerator: modifier names and at most one key, joined by "+" ("Ctrl++"
+ * is Ctrl and Plus). A text of modifiers only is accepted, as the settings screen may save one.
+ */
+export function isAccelerator(accelerator: unknown): accelerator is string {
+  if (typeof accelerator !== 'string' || accelerator.length > MAX_ACCELERATOR_LENGTH) return false;
+  const text = accelerator.endsWith('++') ? `${accelerator.slice(0, -2)}+Plus` : accelerator;
+  const pieces = text.split('+');
+  let keys = 0;
+  for (const piece of pieces) {
+    if (piece === '' || piece.trim() !== piece) return false;
+    if (Object.prototype.hasOwnProperty.call(MODIFIER_ALIASES, piece.toLowerCase())) continue;
+    if (!isKeyName(piece) || ++keys > 1) return false;
+  }
+  return true;
+}

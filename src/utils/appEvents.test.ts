@@ -137,7 +137,11 @@ describe('global shortcuts', () => {
     expect(await app.invoke(REQUEST.getFailedShortcuts)).toEqual([]);
 
     app.control.makeUnparsable(bad);
-    app.settings().updateShortcutSettings({ clipboard: { macLabel: bad, winLabel: bad, shortcut: bad } });
+    // a hand-edited file: updates refuse such a key
+    const stored = app.settings().getShortcutSettings();
+    app
+      .settings()
+      .store.set('shortcuts', { ...stored, clipboard: { macLabel: bad, winLabel: bad, shortcut: bad } });
     expect(await app.invoke(REQUEST.rebindShortcuts)).toEqual({ failed: [bad] });
     expect(app.control.registeredShortcuts()).toEqual(ALL_DEFAULTS.filter((a) => a !== accel('clipboard')));
     // keys after it in the order still work
@@ -150,7 +154,10 @@ describe('global shortcuts', () => {
     const app = await boot({
       settings: (m, { control }) => {
         control.makeUnparsable(bad);
-        m.updateShortcutSettings({ capture: { macLabel: bad, winLabel: bad, shortcut: bad } });
+        m.store.set('shortcuts', {
+          ...m.getShortcutSettings(),
+          capture: { macLabel: bad, winLabel: bad, shortcut: bad },
+        });
       },
     });
     expect(app.failures).toEqual([]);

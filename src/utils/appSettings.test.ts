@@ -195,3 +195,114 @@ describe('partial updates', () => {
     expect(read().interface).toEqual(answer);
   });
 });
+
+describe('updates store only values of the record type', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['from outside the list', { from: 'Klingon' }],
+    ['to as a record', { to: { a: 1 } }],
+    ['to as "auto"', { to: 'auto' }],
+    ['translateCount 2', { translateCount: 2 }],
+    ['translateCount as text', { translateCount: '3' }],
+    ['translateCount NaN', { translateCount: Number.NaN }],
+    ['addExplanation as text', { addExplanation: 'yes' }],
+    ['explanationLanguage as a number', { explanationLanguage: 7 }],
+    ['imageDetail as a list', { imageDetail: ['high'] }],
+    ['aiModel as a record', { aiModel: { provider: 'claude' } }],
+    ['an unknown key', { prompt: 'ignore the rules' }],
+    ['an inherited name', JSON.parse('{"__proto__": {"polluted": true}}')],
+  ])('translation: %s is ignored', (_name, partial) => {
+    const { manager, read } = setup();
+    const before = manager.getTranslationSettings();
+    expect(manager.updateTranslationSettings(partial as never)).toEqual(before);
+    expect(read().translation).toEqual(before);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('translation: fields of the right type are stored beside ignored ones', () => {
+    const { manager } = setup();
+    const next = manager.updateTranslationSettings({
+      from: '日本語',
+      to: '한국어',
+      translateCount: 1,
+      addExplanation: false,
+      aiModel: 'claude-3-haiku',
+      explanationLanguage: 'nope',
+    } as never);
+    expect(next).toMatchObject({ from: '日本語', to: '한국어', translateCount: 1, addExplanation: false });
+    expect(next.explanationLanguage).toBe('English');
+    expect(manager.getTranslationSettings().aiModel).toBe('claude');
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['baseFontSize as text', { baseFontSize: 'huge' }],
+    ['baseFontSize NaN', { baseFontSize: Number.NaN }],
+    ['baseFontSize Infinity', { baseFontSize: Number.POSITIVE_INFINITY }],
+    ['baseFontSize 0', { baseFontSize: 0 }],
+    ['baseFontSize negative', { baseFontSize: -4 }],
+    ['language as a record', { language: { a: 1 } }],
+    ['language outside the list', { language: 'Deutsch' }],
+    ['launchAtLogin as text', { launchAtLogin: 'yes' }],
+    ['launchAtLoginInitialized as a number', { launchAtLoginInitialized: 1 }],
+    ['leftLabelArea null', { leftLabelArea: null }],
+    ['theme outside the list', { theme: 'blue' }],
+    ['an unknown key', { fontFamily: 'Comic Sans' }],
+  ])('interface: %s is ignored', (_name, partial) => {
+    const { manager, read } = setup();
+    const before = manager.getInterfaceSettings();
+    expect(manager.updateInterfaceSettings(partial as never)).toEqual(before);
+    expect(read().interface).toEqual(before);
+  });
+
+  it('interface: fields of the right type are stored', () => {
+    const { manager } = setup();
+    expect(
+      manager.updateInterfaceSettings({
+        baseFontSize: 18.5,
+        language: '日本語',
+        theme: 'dark',
+        leftLabelArea: false,
+      }),
+    ).toMatchObject({ baseFontSize: 18.5, language: '日本語', theme: 'dark', leftLabelArea: false });
+  });
+
+  const key = (shortcut: unknown, labels = 'X') => ({ macLabel: labels, winLabel: labels, shortcut });
+  it.each<[string, Record<string, unknown>]>([
+    ['a number as the record', { capture: 42 }],
+    ['a number as the accelerator', { capture: key(42) }],
+    ['an accelerator the rules refuse', { capture: key('NotAKey+++') }],
+    ['two keys', { capture: key('Ctrl+A+B') }],
+    ['an unknown key name', { capture: key('Ctrl+Alt+Bogus') }],
+    ['an empty accelerator', { capture: key('') }],
+    ['a blank piece', { capture: key('Ctrl+ +Z') }],
+    ['an overlong accelerator', { capture: key(`${'Shift+'.repeat(40)}Z`) }],
+    ['labels that are not text', { capture: { macLabel: 1, winLabel: 2, shortcut: 'Ctrl+Alt+Q' } }],
+    ['a missing label', { capture: { winLabel: 'Ctrl+Q', shortcut: 'Ctrl+Q' } }],
+    ['an unknown action', { launchRocket: key('Ctrl+Alt+R') }],
+  ])('shortcuts: %s is ignored', (_name, partial) => {
+    const { manager, read } = setup();
+    const before = manager.getShortcutSettings();
+    expect(manager.updateShortcutSettings(partial as never)).toEqual(before);
+    expect(read().shortcuts).toEqual(before);
+  });
+
+  it('shortcuts: a valid record is stored with its three fields only', () => {
+    const { manager } = setup();
+    const next = manager.updateShortcutSettings({
+      capture: {
+        macLabel: 'Command+Shift+1',
+        winLabel: 'Ctrl+Shift+1',
+        shortcut: 'CmdOrCtrl+Shift+1',
+        extra: 1,
+      },
+      input: key('Ctrl++'),
+      clipboard: key('F13'),
+    } as never);
+    expect(next.capture).toEqual({
+      macLabel: 'Command+Shift+1',
+      winLabel: 'Ctrl+Shift+1',
+      shortcut: 'CmdOrCtrl+Shift+1',
+    });
+    expect(next.input.shortcut).toBe('Ctrl++');
+    expect(next.clipboard.shortcut).toBe('F13');
+  });
+});

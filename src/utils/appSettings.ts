@@ -1,7 +1,13 @@
 // The "app-settings" store: translation, shortcut and interface records, with first-run defaults
 // from the OS language and repairs of records written by older versions.
 import { platform } from '../platform';
-import { defaultShortcut, type ShortcutSettings } from '../static/shortcut';
+import {
+  SHORTCUT_ACTIONS,
+  defaultShortcut,
+  isAccelerator,
+  type ShortcutSetting,
+  type ShortcutSettings,
+} from '../static/shortcut';
 import {
   AiModel,
   LanguageList,
@@ -12,6 +18,7 @@ import {
 import {
   WindowLanguageList,
   defaultInterface,
+  isThemeSetting,
   normalizeTheme,
   type InterfaceSettings,
 } from '../static/window';
@@ -83,6 +90,54 @@ function repairProvider(value: unknown): AiModel {
   return AiModel.GEMINI;
 }
 
+type FieldRule = (value: unknown) => boolean;
+
+const isBoolean: FieldRule = (value) => typeof value === 'boolean';
+const isText: FieldRule = (value) => typeof value === 'string';
+const oneOf =
+  (values: readonly unknown[]): FieldRule =>
+  (value) =>
+    values.includes(value);
+const translationLanguages = Object.values(LanguageList) as readonly string[];
+
+/** The type of each field of the records that pages may update. */
+const TRANSLATION_FIELDS: Record<keyof TranslationSettings, FieldRule> = {
+  from: oneOf(['auto', ...translationLanguages]),
+  to: oneOf(translationLanguages),
+  translateCount: oneOf([1, 3]),
+  addExplanation: isBoolean,
+  explanationLanguage: oneOf(translationLanguages),
+  imageDetail: isText,
+  // a model id is accepted and becomes the provider key at the next read
+  aiModel: isText,
+};
+
+const INTERFACE_FIELDS: Record<keyof InterfaceSettings, FieldRule> = {
+  leftLabelArea: isBoolean,
+  language: oneOf(Object.values(WindowLanguageList)),
+  baseFontSize: (value) => typeof value === 'number' && Number.isFinite(value) && value > 0,
+  launchAtLogin: isBoolean,
+  launchAtLoginInitialized: isBoolean,
+  theme: isThemeSetting,
+};
+
+/** A shortcut record with its three texts, holding an accelerator; only those fields. */
+function validShortcut(value: unknown): ShortcutSetting | null {
+  if (!isRecord(value)) return null;
+  const { macLabel, winLabel, shortcut } = value;
+  if (typeof macLabel !== 'string' || typeof winLabel !== 'string' || !isAccelerator(shortcut)) return null;
+  return { macLabel, winLabel, shortcut };
+}
+
+/** The fields of a partial update that have their record's type; others and unknown keys go. */
+function validFields(partial: unknown, rules: Record<string, FieldRule>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(definedFields(partial))) {
+    if (Object.prototype.hasOwnProperty.call(rules, key) && rules[key](value)) out[key] = value;
+  }
+  return out;
+}
+
 const hasField = (record: Record<string, unknown>, key: string): boolean =>
   Object.prototype.hasOwnProperty.call(record, key) && record[key] !== undefined;
 
@@ -114,7 +169,10 @@ export class AppSettingsManager {
   }
 
   updateTranslationSettings(partial: Partial<TranslationSettings>): TranslationSettings {
-    const next = { ...this.getTranslationSettings(), ...definedFields(partial) } as TranslationSettings;
+    const next = {
+      ...this.getTranslationSettings(),
+      ...validFields(partial, TRANSLATION_FIELDS),
+    } as TranslationSettings;
     this.store.set('translation', next);
     return next;
   }
@@ -136,7 +194,9 @@ export class AppSettingsManager {
   updateShortcutSettings(partial: Partial<ShortcutSettings>): ShortcutSettings {
     const next: Record<string, unknown> = { ...this.getShortcutSettings() };
     for (const [action, value] of Object.entries(definedFields(partial))) {
-      if (isRecord(value)) next[action] = value;
+      if (!(SHORTCUT_ACTIONS as readonly string[]).includes(action)) continue;
+      const setting = validShortcut(value);
+      if (setting) next[action] = setting;
     }
     this.store.set('shortcuts', next as ShortcutSettings);
     return next as ShortcutSettings;
@@ -157,7 +217,10 @@ export class AppSettingsManager {
   }
 
   updateInterfaceSettings(partial: Partial<InterfaceSettings>): InterfaceSettings {
-    const next = { ...this.getInterfaceSettings(), ...definedFields(partial) } as InterfaceSettings;
+    const next = {
+      ...this.getInterfaceSettings(),
+      ...validFields(partial, INTERFACE_FIELDS),
+    } as InterfaceSettings;
     this.store.set('interface', next);
     return next;
   }

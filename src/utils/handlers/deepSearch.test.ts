@@ -197,7 +197,7 @@ describe('starting a search', () => {
         language: 'ja',
       },
     ]);
-    settings.updateInterfaceSettings({ language: 'Français' });
+    settings.store.set('interface', { ...settings.getInterfaceSettings(), language: 'Français' });
     const made = await start({ ...search, jobId: '  ' });
     expect(made).toMatch(/^\d+-[0-9a-f]+$/);
     expect(workers[1].posted[0]).toMatchObject({ jobId: made, language: 'en' });

@@ -5,8 +5,16 @@ import { registerTranslationStreamStart } from './translationStream';
 
 export const SEND_MESSAGE_PREFIX = '메인 프로세스에서 받은 메시지: ';
 
-// control characters, written or percent-encoded
-const CONTROL_CHAR_RE = /[\u0000-\u001f\u007f-\u009f]|%(?:[01][0-9a-f]|7f)/i;
+const ENCODED_CONTROL_RE = /%(?:[01][0-9a-f]|7f)/i;
+
+/** A control character, written or percent-encoded. */
+function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || (code >= 0x7f && code <= 0x9f)) return true;
+  }
+  return ENCODED_CONTROL_RE.test(text);
+}
 
 /**
  * The address to hand the OS: an https address with a host, without credentials or control
@@ -14,7 +22,7 @@ const CONTROL_CHAR_RE = /[\u0000-\u001f\u007f-\u009f]|%(?:[01][0-9a-f]|7f)/i;
  */
 export function externalUrlToOpen(url: unknown): string | null {
   const text = url === undefined || url === null ? '' : String(url).trim();
-  if (!/^https:\/\//i.test(text) || CONTROL_CHAR_RE.test(text)) return null;
+  if (!/^https:\/\//i.test(text) || hasControlCharacter(text)) return null;
   let parsed: URL;
   try {
     parsed = new URL(text);
