@@ -377,16 +377,29 @@ describe('start-up', () => {
     expect(app.control.state.ended).toBe(quits);
   });
 
-  it('on activation shows and focuses the main window without restoring it', async () => {
+  it.each([
+    ['hidden in the tray', (win: AppWindow) => win.hide()],
+    ['minimised', (win: AppWindow) => win.minimize()],
+    [
+      'maximised, then minimised',
+      (win: AppWindow) => {
+        win.maximize();
+        win.minimize();
+      },
+    ],
+  ])('on activation brings the main window forward when it is %s, without restoring it', async (_name, away) => {
     const app = await boot({ sim: { os: 'darwin' } });
-    app.main().hide();
+    const main = app.main();
+    const other = app.sim.platform.windows.create();
+    away(main);
+    other.focus();
+    const restore = vi.spyOn(main, 'restore');
+    const wasMaximized = main.isMaximized();
     app.control.activate();
-    expect(app.main().isVisible()).toBe(true);
-    expect(app.main().isFocused()).toBe(true);
-
-    app.main().minimize();
-    app.control.activate();
-    expect(app.main().isMinimized()).toBe(true);
+    expect(main.isVisible()).toBe(true);
+    expect(main.isFocused()).toBe(true);
+    expect(main.isMaximized()).toBe(wasMaximized);
+    expect(restore).not.toHaveBeenCalled();
   });
 
   it('on activation re-creates the main window only when no window is left', async () => {

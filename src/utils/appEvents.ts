@@ -154,8 +154,8 @@ export class AppEvents {
     p.app.on('activate', () => {
       const main = this.liveMainWindow();
       if (main) {
-        // a minimised window is not restored here
-        if (!main.isVisible() && !main.isMinimized()) main.show();
+        // showing brings a minimised window forward; it is not restored here
+        if (!main.isVisible()) main.show();
         main.focus();
         return;
       }
