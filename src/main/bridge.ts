@@ -1,6 +1,6 @@
 // Runs in every app window before the page's own scripts, on every load. Gives app pages one
 // object, `pageBridge`; any other page gets nothing.
-import { DEV_SERVER_ORIGIN } from '../static/appOrigin';
+import { isAppPageAddress } from '../static/appOrigin';
 import { EVENT, NOTICE, REQUEST, SYNC, type RequestMember } from '../static/channels';
 import type {
   BridgeDeliveryRecord,
@@ -53,19 +53,7 @@ function readIsPackaged(t: Transport): boolean {
 
 /** File pages inside the bundle, or the development server in an unpackaged build. */
 export function isAppAddress(address: string, isPackaged: boolean, bundleRoot: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
-  if (url.protocol === 'file:') {
-    if (!bundleRoot.startsWith('file:')) return false;
-    // URL parsing has already resolved any ".." segments
-    return url.href.split(/[?#]/)[0].startsWith(bundleRoot);
-  }
-  const appOrigins = isPackaged ? [] : [DEV_SERVER_ORIGIN];
-  return appOrigins.includes(url.origin);
+  return isAppPageAddress(address, { isPackaged, bundleRoot });
 }
 
 export function createPageBridge(t: Transport, isPackaged: boolean): PageBridge {

@@ -1,3 +1,5 @@
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
 import { createSimPlatform } from '../platform/sim';
@@ -45,10 +47,22 @@ describe('rendererEntryPath', () => {
     process.argv[1] = saved;
   });
 
-  it('finds the bundle beside the running main script', () => {
-    process.argv[1] = '/opt/lexivo/dist/main/index.js';
-    expect(rendererEntryPath()).toBe('/opt/lexivo/dist/renderer/index.html');
-    expect(isAppUrl('file:///opt/lexivo/dist/renderer/index.html', { isPackaged: true })).toBe(true);
-    expect(isAppUrl('file:///opt/lexivo/dist/main/index.js', { isPackaged: true })).toBe(false);
+  it('finds the bundle one folder above the main-process modules', () => {
+    expect(rendererEntryPath('file:///opt/lexivo/dist/main/index.js')).toBe(
+      '/opt/lexivo/dist/renderer/index.html',
+    );
   });
+
+  it.each([['--autostart'], [undefined as unknown as string], ['/usr/bin/node']])(
+    'does not depend on the command line (%s)',
+    (arg) => {
+      const expected = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../renderer/index.html');
+      process.argv[1] = arg;
+      expect(rendererEntryPath()).toBe(expected);
+      expect(isAppUrl(pathToFileURL(expected).href, { isPackaged: true })).toBe(true);
+      expect(
+        isAppUrl(pathToFileURL(path.join(expected, '../../main/index.js')).href, { isPackaged: true }),
+      ).toBe(false);
+    },
+  );
 });

@@ -1,20 +1,18 @@
-// Which addresses are the app's own pages: files of the page bundle, and in an unpackaged build
-// the development server.
+// Which addresses are the app's own pages (the rule in src/static/appOrigin), and where the
+// page bundle lies.
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { platform } from '../platform';
-import { DEV_SERVER_PORT } from '../static/appOrigin';
+import { DEV_SERVER_ORIGIN, isAppPageAddress } from '../static/appOrigin';
 
-export const DEV_SERVER_URL = `http://localhost:${DEV_SERVER_PORT}`;
-
-const DEV_SERVER_ORIGINS = [`http://localhost:${DEV_SERVER_PORT}`, `http://127.0.0.1:${DEV_SERVER_PORT}`];
+export const DEV_SERVER_URL = DEV_SERVER_ORIGIN;
 
 /**
- * The bundle's entry page. The main process runs from dist/main/index.js and the bundle lies in
- * dist/renderer, so the page is found from the running main script.
+ * The bundle's entry page, found from this module's own place: the bundle lies one folder above
+ * the main-process modules (dist/main -> dist/renderer), whatever the command line holds.
  */
-export function rendererEntryPath(): string {
-  return path.resolve(path.dirname(process.argv[1] ?? ''), '../renderer/index.html');
+export function rendererEntryPath(moduleUrl: string = import.meta.url): string {
+  return path.resolve(path.dirname(fileURLToPath(moduleUrl)), '../renderer/index.html');
 }
 
 export interface AppUrlOptions {
@@ -22,16 +20,6 @@ export interface AppUrlOptions {
   bundleDir?: string;
   /** Installed build; the platform's flag when absent. */
   isPackaged?: boolean;
-}
-
-function isInside(folder: string, file: string): boolean {
-  const relative = path.relative(path.resolve(folder), path.resolve(file));
-  return (
-    relative !== '' &&
-    relative !== '..' &&
-    !relative.startsWith(`..${path.sep}`) &&
-    !path.isAbsolute(relative)
-  );
 }
 
 function packagedFlag(): boolean {
@@ -45,22 +33,9 @@ function packagedFlag(): boolean {
 /** True for an address of one of the app's own pages. */
 export function isAppUrl(url: string, options: AppUrlOptions = {}): boolean {
   if (typeof url !== 'string' || url === '') return false;
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.protocol === 'file:') {
-    let filePath: string;
-    try {
-      // refuses hosts and encoded separators; ".." segments were resolved by the parser
-      filePath = fileURLToPath(parsed);
-    } catch {
-      return false;
-    }
-    return isInside(options.bundleDir ?? path.dirname(rendererEntryPath()), filePath);
-  }
-  const packaged = options.isPackaged ?? packagedFlag();
-  return !packaged && DEV_SERVER_ORIGINS.includes(parsed.origin);
+  const bundleDir = options.bundleDir ?? path.dirname(rendererEntryPath());
+  return isAppPageAddress(url, {
+    isPackaged: options.isPackaged ?? packagedFlag(),
+    bundleRoot: pathToFileURL(bundleDir).href,
+  });
 }
