@@ -2,6 +2,7 @@
 // that run the ready sequence. `createWindow` does the process-wide set-up on its first call only.
 import path from 'node:path';
 import { platform } from '../platform';
+import { workerBaseUrl } from '../static/backend';
 import { normalizeTheme } from '../static/window';
 import { AppEvents } from '../utils/appEvents';
 import { AppSettingsManager } from '../utils/appSettings';
@@ -41,6 +42,8 @@ export function startMain(): void {
   const p = platform();
   loadEnvironmentFile();
   initSentryMain();
+  // the backend address is fixed now, so a refused override is told at start
+  workerBaseUrl();
 
   if (!p.app.requestSingleInstanceLock()) {
     p.app.quit();
