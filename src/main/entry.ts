@@ -1,12 +1,12 @@
 // The main process's start-up: environment, crash reporting, single instance, then the app events
 // that run the ready sequence. `createWindow` does the process-wide set-up on its first call only.
-import path from 'node:path';
 import { platform } from '../platform';
 import { workerBaseUrl } from '../static/backend';
 import { normalizeTheme } from '../static/window';
 import { AppEvents } from '../utils/appEvents';
 import { AppSettingsManager } from '../utils/appSettings';
 import type { AutoInputSettingsManager } from '../utils/autoInputSettings';
+import { environmentFilePath } from '../utils/environmentFile';
 import { IpcHandlers } from '../utils/ipcHandlers';
 import { prewarmTextInput } from '../utils/osTextInput';
 import { isAppUrl } from '../utils/appUrl';
@@ -29,10 +29,8 @@ export const AUTOSTART_ARG = '--autostart';
 
 /** Loads ".env" from the resources folder when installed, else from the working folder. */
 export function loadEnvironmentFile(): void {
-  const p = platform();
-  const folder = p.app.isPackaged ? p.app.resourcesPath : process.cwd();
   try {
-    process.loadEnvFile(path.join(folder, '.env'));
+    process.loadEnvFile(environmentFilePath());
   } catch {
     // a missing file is not an error
   }

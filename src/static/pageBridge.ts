@@ -24,6 +24,7 @@ import type { AutoInputPageFormat, AutoInputSettings } from './autoInput';
 import type { ShortcutSetting, ShortcutSettings } from './shortcut';
 import type { TranslationSettings } from './translation';
 import type { LastSeenInfo, NoticeFetchResult, UpdateState } from './update';
+import type { GeminiStreamStartArgs } from './translationStream';
 import type { InterfaceSettings } from './window';
 
 /** The record a listener receives ahead of the event's arguments; pages ignore it. */
@@ -129,7 +130,7 @@ export interface PageBridge {
   getPlatform(): string;
   getVersions(): BridgeVersions;
   openExternalUrl(url: string): Promise<boolean>;
-  geminiStreamStart(args: { request: unknown; streamId?: string }): Promise<{ streamId: string }>;
+  geminiStreamStart(args: GeminiStreamStartArgs): Promise<{ streamId: string }>;
   geminiStreamAbort(streamId: string): Promise<void>;
   onGeminiStreamChunk(listener: BridgeEventListener<typeof EVENT.streamChunk>): BridgeRemover;
   onGeminiStreamEnd(listener: BridgeEventListener<typeof EVENT.streamEnd>): BridgeRemover;

@@ -268,8 +268,21 @@ export function hideAttributeValues(text: string): string {
   return out + text.slice(last);
 }
 
+const knownSecrets = new Set<string>();
+
+/** A value of the app's own that no report may carry (the backend credential); hidden as a token. */
+export function addScrubbedSecret(value: string): void {
+  if (typeof value === 'string' && value.trim().length >= 4) knownSecrets.add(value.trim());
+}
+
+function hideKnownSecrets(text: string): string {
+  let out = text;
+  for (const secret of knownSecrets) out = out.split(secret).join(REDACTED.token);
+  return out;
+}
+
 function redactContent(text: string): string {
-  let out = hidePemBlocks(text);
+  let out = hidePemBlocks(hideKnownSecrets(text));
   out = out.replace(DATA_URL_RE, REDACTED.image);
   out = hideRunsContaining(out, (run) => LONG_BASE64_RE.test(run), REDACTED.image);
   out = hideRunsContaining(out, containsWebToken, REDACTED.token);

@@ -32,6 +32,7 @@ import {
   registerSettingsHandlers,
   registerShortcutSettingsHandlers,
 } from './handlers/settings';
+import type { TranslationStreamOptions } from './handlers/translationStream';
 import { registerUtilityHandlers } from './handlers/utility';
 import { registerWindowControlHandlers, registerWindowStateHandlers } from './handlers/windows';
 import type { WindowManager } from './windowManager';
@@ -62,6 +63,8 @@ export interface IpcHandlersOptions {
   bundleDir?: string;
   /** The OS login item; the shell's own (`autoLaunch`) when absent, none when null. */
   launchAtLogin?: LaunchAtLoginControl | null;
+  /** The backend call of translation streams: credential source, fetch and time limits. */
+  translationStream?: TranslationStreamOptions;
 }
 
 export type HandlerGroup = (frame: IpcHandlers) => void;
@@ -100,6 +103,7 @@ export class IpcHandlers {
   captureFailureDialogOpen = false;
   lastPickedDeepSearchFolder: string | null = null;
   launchAtLogin: LaunchAtLoginControl | null;
+  readonly translationStreamOptions: TranslationStreamOptions;
 
   private readonly bundleDir: string;
 
@@ -113,6 +117,7 @@ export class IpcHandlers {
     this.bundleDir = options.bundleDir ?? path.dirname(rendererEntryPath());
     this.launchAtLogin =
       options.launchAtLogin === undefined ? { setLaunchAtLogin, getLaunchAtLogin } : options.launchAtLogin;
+    this.translationStreamOptions = options.translationStream ?? {};
   }
 
   /** Registers the twelve groups; only the first call in a process does anything. */

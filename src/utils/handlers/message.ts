@@ -1,5 +1,5 @@
 // The message group: app facts, external links, and the translation stream's start and stop.
-import { platform } from '../../platform';
+import { platform, type Page } from '../../platform';
 import type { IpcHandlers } from '../ipcHandlers';
 import { registerTranslationStreamStart } from './translationStream';
 
@@ -46,10 +46,15 @@ export async function openExternalUrl(url: unknown): Promise<boolean> {
   }
 }
 
-/** Stops the stream when it still runs; the entry leaves the map either way. */
-export function abortTranslationStream(frame: IpcHandlers, streamId: unknown): void {
+/**
+ * Stops the stream when it still runs; the entry leaves the map either way. Given the asking
+ * page, only a stream of that page is stopped.
+ */
+export function abortTranslationStream(frame: IpcHandlers, streamId: unknown, page?: Page): void {
   const id = String(streamId);
   const handle = frame.geminiStreamAbortControllers.get(id);
+  const owner = (handle as { page?: Page } | undefined)?.page;
+  if (page && owner && owner !== page) return;
   frame.geminiStreamAbortControllers.delete(id);
   try {
     handle?.abort();
@@ -63,7 +68,7 @@ export function registerMessageHandlers(frame: IpcHandlers): void {
   frame.handleSync('isPackaged', () => platform().app.isPackaged);
   frame.handle('openExternalUrl', (_event, url) => openExternalUrl(url));
   registerTranslationStreamStart(frame);
-  frame.handle('geminiStreamAbort', (_event, streamId) => {
-    abortTranslationStream(frame, streamId);
+  frame.handle('geminiStreamAbort', (event, streamId) => {
+    abortTranslationStream(frame, streamId, event.sender.page);
   });
 }

@@ -1,4 +1,358 @@
-// The start of a translation stream, registered by the message group in its place.
-import type { IpcHandlers } from '../ipcHandlers';
+// The main process's side of a translation: posts a page's request to the backend's translate
+// endpoint and turns each line of the streamed answer into an event for that page alone.
+import type { BridgeEvent, Page } from '../../platform';
+import { backendEndpoints, backendHeaders } from '../../static/backend';
+import { EVENT } from '../../static/channels';
+import { BackendError, SERVICE_UNAVAILABLE_MESSAGE } from '../../static/errors';
+import type { GeminiStreamStartArgs } from '../../static/translationStream';
+import { settingCredentialSource, type CredentialSource } from '../backendCredential';
+import { sendEvent } from '../bridgeHandlers';
+import type { IpcHandlers, StreamStopHandle } from '../ipcHandlers';
+import { fitRequestImage } from '../requestImage';
+import { TRANSLATION_API_TIMEOUT_MS } from '../translation';
+import { isTimedOut, withTimeout } from '../withTimeout';
 
-export function registerTranslationStreamStart(_frame: IpcHandlers): void {}
+export const RATE_LIMITED_MESSAGE = 'API request limit exceeded. Please try again later.';
+export const REQUEST_FAILED_MESSAGE = 'Request failed.';
+export const NO_BODY_MESSAGE = 'Streaming response reception failed.';
+export const TIMEOUT_MESSAGE = 'Timeout';
+
+/** Limit to the answer's headers, and per gap between body chunks. */
+export const STREAM_TIMEOUT_MS = TRANSLATION_API_TIMEOUT_MS * 2;
+/** Limit of each credential operation and of reading a refused answer's body. */
+export const SIDE_WAIT_TIMEOUT_MS = 10_000;
+
+export interface TranslationStreamOptions {
+  credentials?: CredentialSource;
+  fetch?: typeof fetch;
+  fitImage?: typeof fitRequestImage;
+  headersTimeoutMs?: number;
+  idleTimeoutMs?: number;
+  credentialTimeoutMs?: number;
+  refusedBodyTimeoutMs?: number;
+}
+
+/** The stop handle of one stream, with the page it belongs to. */
+export interface TranslationStreamHandle extends StreamStopHandle {
+  readonly page: Page;
+}
+
+export function newStreamId(): string {
+  return `translation-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+}
+
+/** The message of a refused answer, by its status and the code of its body. */
+export function refusalMessage(status: number, code: unknown): string {
+  if (status === 426 && code === BackendError.UPDATE_REQUIRED) return BackendError.UPDATE_REQUIRED;
+  if (status === 401 || status === 403) return SERVICE_UNAVAILABLE_MESSAGE;
+  if (status === 429) return RATE_LIMITED_MESSAGE;
+  if (status >= 500) return SERVICE_UNAVAILABLE_MESSAGE;
+  return REQUEST_FAILED_MESSAGE;
+}
+
+/** Raised inside a task to end it as a connection failure. */
+class StreamFailure extends Error {}
+
+interface PageStreams {
+  ids: Set<string>;
+  gone: () => void;
+}
+
+interface FrameStreams {
+  tasks: Set<Promise<void>>;
+  /** Stream ids per page, so a page that goes away takes its streams with it. */
+  byPage: Map<Page, PageStreams>;
+}
+
+const frameStreams = new WeakMap<IpcHandlers, FrameStreams>();
+
+function streamsOf(frame: IpcHandlers): FrameStreams {
+  let s = frameStreams.get(frame);
+  if (!s) frameStreams.set(frame, (s = { tasks: new Set(), byPage: new Map() }));
+  return s;
+}
+
+/** Resolves when every stream task that runs now has ended. */
+export async function whenTranslationStreamsSettled(frame: IpcHandlers): Promise<void> {
+  const { tasks } = streamsOf(frame);
+  while (tasks.size > 0) await Promise.allSettled([...tasks]);
+}
+
+function stopPageStreams(frame: IpcHandlers, page: Page): void {
+  const entry = streamsOf(frame).byPage.get(page);
+  if (!entry) return;
+  for (const id of [...entry.ids]) {
+    const handle = frame.geminiStreamAbortControllers.get(id);
+    if (handle && (handle as TranslationStreamHandle).page === page) {
+      frame.geminiStreamAbortControllers.delete(id);
+      handle.abort();
+    }
+  }
+}
+
+/** Notes a stream of the page; answers the step that forgets it again. */
+function trackPage(frame: IpcHandlers, page: Page, id: string): () => void {
+  const { byPage } = streamsOf(frame);
+  let entry = byPage.get(page);
+  if (!entry) {
+    const gone = () => stopPageStreams(frame, page);
+    byPage.set(page, (entry = { ids: new Set(), gone }));
+    page.on('destroyed', gone);
+    page.on('render-process-gone', gone);
+  }
+  entry.ids.add(id);
+  const tracked = entry;
+  return () => {
+    tracked.ids.delete(id);
+    if (tracked.ids.size > 0 || byPage.get(page) !== tracked) return;
+    byPage.delete(page);
+    page.off('destroyed', tracked.gone);
+    page.off('render-process-gone', tracked.gone);
+  };
+}
+
+const isLiveHandle = (frame: IpcHandlers, id: string, handle: StreamStopHandle) =>
+  frame.geminiStreamAbortControllers.get(id) === handle;
+
+/** Answers {streamId} at once; the stream runs on as a task and reports only through events. */
+export function startTranslationStream(
+  frame: IpcHandlers,
+  event: BridgeEvent,
+  args: Partial<GeminiStreamStartArgs> | null | undefined,
+  options: TranslationStreamOptions = frame.translationStreamOptions,
+): { streamId: string } {
+  const given = args && typeof args === 'object' ? args.streamId : undefined;
+  const streamId = typeof given === 'string' && given !== '' ? given : newStreamId();
+  const request = args && typeof args === 'object' ? args.request : undefined;
+  const page = event.sender.page;
+
+  const controller = new AbortController();
+  let abortedByPage = false;
+  const handle: TranslationStreamHandle = {
+    page,
+    abort: () => {
+      abortedByPage = true;
+      controller.abort();
+    },
+  };
+  // a page that reuses a running id of its own replaces that stream
+  const earlier = frame.geminiStreamAbortControllers.get(streamId);
+  if (earlier && (earlier as TranslationStreamHandle).page === page) earlier.abort();
+  frame.geminiStreamAbortControllers.set(streamId, handle);
+  const untrack = trackPage(frame, page, streamId);
+
+  const send: StreamSender = {
+    chunk: (text) => !abortedByPage && sendEvent(page, EVENT.streamChunk, streamId, text),
+    model: (model) => !abortedByPage && sendEvent(page, EVENT.streamModel, streamId, model),
+    error: (message) => !abortedByPage && sendEvent(page, EVENT.streamError, streamId, message),
+    end: () => !abortedByPage && sendEvent(page, EVENT.streamEnd, streamId),
+  };
+
+  const task = runStream({
+    request,
+    signal: controller.signal,
+    options,
+    abortRequest: () => controller.abort(),
+    isAbortedByPage: () => abortedByPage,
+    send,
+  }).finally(() => {
+    if (isLiveHandle(frame, streamId, handle)) frame.geminiStreamAbortControllers.delete(streamId);
+    untrack();
+  });
+  const { tasks } = streamsOf(frame);
+  tasks.add(task);
+  void task.finally(() => tasks.delete(task));
+  return { streamId };
+}
+
+/** The four events of one stream, each to the page that started it. */
+export interface StreamSender {
+  chunk(text: string): void;
+  model(model: string): void;
+  error(message: string): void;
+  end(): void;
+}
+
+interface StreamTask {
+  request: unknown;
+  signal: AbortSignal;
+  options: TranslationStreamOptions;
+  /** Stops the backend call without counting as the page's abort. */
+  abortRequest: () => void;
+  isAbortedByPage: () => boolean;
+  send: StreamSender;
+}
+
+/** Waits for an operation, at most ms; ends with a connection failure otherwise. */
+async function bounded<T>(operation: Promise<T>, ms: number, signal: AbortSignal): Promise<T> {
+  const aborted = new Promise<never>((_, reject) => {
+    if (signal.aborted) reject(new StreamFailure('aborted'));
+    signal.addEventListener('abort', () => reject(new StreamFailure('aborted')), { once: true });
+  });
+  aborted.catch(() => {});
+  const result = await Promise.race([withTimeout(operation, ms), aborted]);
+  if (isTimedOut(result)) throw new StreamFailure('timed out');
+  return result;
+}
+
+async function runStream(task: StreamTask): Promise<void> {
+  const { options, signal, send } = task;
+  const fetchFn = options.fetch ?? globalThis.fetch;
+  const credentials = options.credentials ?? settingCredentialSource();
+  const fitImage = options.fitImage ?? fitRequestImage;
+  const headersTimeoutMs = options.headersTimeoutMs ?? STREAM_TIMEOUT_MS;
+  const idleTimeoutMs = options.idleTimeoutMs ?? STREAM_TIMEOUT_MS;
+  const credentialTimeoutMs = options.credentialTimeoutMs ?? SIDE_WAIT_TIMEOUT_MS;
+  const refusedBodyTimeoutMs = options.refusedBodyTimeoutMs ?? SIDE_WAIT_TIMEOUT_MS;
+
+  let timedOut = false;
+  const timeOut = () => {
+    timedOut = true;
+    task.abortRequest();
+  };
+
+  const post = async (credential: string, body: string): Promise<Response> => {
+    const timer = setTimeout(timeOut, headersTimeoutMs);
+    try {
+      return await fetchFn(backendEndpoints.translate(), {
+        method: 'POST',
+        headers: backendHeaders({
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${credential}`,
+        }),
+        body,
+        signal,
+      });
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+
+  try {
+    const credential = await bounded(
+      Promise.resolve().then(() => credentials.current()),
+      credentialTimeoutMs,
+      signal,
+    ).catch((error: unknown) => {
+      if (error instanceof StreamFailure && signal.aborted) throw error;
+      return null;
+    });
+    if (signal.aborted) return;
+    if (!credential) {
+      send.error(SERVICE_UNAVAILABLE_MESSAGE);
+      return;
+    }
+
+    const fitted = await fitImage((task.request ?? null) as never);
+    if (signal.aborted) return;
+    const body = JSON.stringify(fitted ?? null);
+
+    let response = await post(credential, body);
+    if (response.status === 401) {
+      // refused before the request was handled, so a second send is safe
+      void response.body?.cancel().catch(() => {});
+      const fresh = await bounded(
+        Promise.resolve().then(() => credentials.fresh(credential)),
+        credentialTimeoutMs,
+        signal,
+      ).catch((error: unknown) => {
+        if (error instanceof StreamFailure && signal.aborted) throw error;
+        return null;
+      });
+      if (signal.aborted) return;
+      if (!fresh) {
+        send.error(SERVICE_UNAVAILABLE_MESSAGE);
+        return;
+      }
+      response = await post(fresh, body);
+    }
+
+    if (response.status < 200 || response.status > 299) {
+      let code: unknown;
+      const refused = response;
+      const text = await bounded(refused.text(), refusedBodyTimeoutMs, signal).catch((error: unknown) => {
+        task.abortRequest();
+        throw error;
+      });
+      try {
+        const parsed: unknown = JSON.parse(text);
+        code = parsed && typeof parsed === 'object' ? (parsed as { code?: unknown }).code : undefined;
+      } catch {
+        code = undefined;
+      }
+      if (signal.aborted) return;
+      send.error(refusalMessage(response.status, code));
+      return;
+    }
+
+    if (!response.body) {
+      send.error(NO_BODY_MESSAGE);
+      return;
+    }
+    await readLines(response.body, idleTimeoutMs, timeOut, (line) => handleLine(line, send));
+    if (signal.aborted) return;
+    send.end();
+  } catch {
+    if (timedOut) send.error(TIMEOUT_MESSAGE);
+    else if (task.isAbortedByPage()) return;
+    else send.error(SERVICE_UNAVAILABLE_MESSAGE);
+  }
+}
+
+/** Reads the body as UTF-8 lines; the idle timer is re-armed by every chunk. */
+async function readLines(
+  body: ReadableStream<Uint8Array>,
+  idleTimeoutMs: number,
+  onIdle: () => void,
+  onLine: (line: string) => void,
+): Promise<void> {
+  const reader = body.getReader();
+  const decoder = new TextDecoder('utf-8');
+  let buffer = '';
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    for (;;) {
+      timer = setTimeout(onIdle, idleTimeoutMs);
+      const { done, value } = await reader.read();
+      clearTimeout(timer);
+      if (done) break;
+      buffer += decoder.decode(value, { stream: true });
+      let cut = buffer.indexOf('\n');
+      while (cut !== -1) {
+        onLine(buffer.slice(0, cut));
+        buffer = buffer.slice(cut + 1);
+        cut = buffer.indexOf('\n');
+      }
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+  buffer += decoder.decode();
+  if (buffer.trim() !== '') onLine(buffer);
+}
+
+/** One line of the answer: text, model and error envelopes become events; the rest is skipped. */
+export function handleLine(raw: string, send: StreamSender): void {
+  const line = raw.trim();
+  if (line === '') return;
+  let envelope: unknown;
+  try {
+    envelope = JSON.parse(line);
+  } catch {
+    return;
+  }
+  if (!envelope || typeof envelope !== 'object' || Array.isArray(envelope)) return;
+  const { type, value, message } = envelope as { type?: unknown; value?: unknown; message?: unknown };
+  if (type === 'text') {
+    if (typeof value === 'string' && value !== '') send.chunk(value);
+  } else if (type === 'model') {
+    if (typeof value === 'string' && value !== '') send.model(value);
+  } else if (type === 'error') {
+    send.error(message === undefined || message === null ? REQUEST_FAILED_MESSAGE : String(message));
+  }
+}
+
+/** The start of a translation stream, registered by the message group in its place. */
+export function registerTranslationStreamStart(frame: IpcHandlers): void {
+  frame.handle('geminiStreamStart', (event, args) => startTranslationStream(frame, event, args));
+}
