@@ -49,6 +49,12 @@ export const MAX_PDF_BYTES = 500 * MiB;
 export const MAX_DOCX_BYTES = 100 * MiB;
 export const MAX_HWPX_BYTES = 100 * MiB;
 export const MAX_XLSX_BYTES = 100 * MiB;
+/** Larger .hwp files are skipped: the whole file is read into memory to take it apart. */
+export const MAX_HWP_BYTES = 100 * MiB;
+/** Longer PDFs are skipped. */
+export const MAX_PDF_PAGES = 10000;
+/** Longest stretch of work between two looks at the thread's queued messages (a cancel request). */
+const YIELD_EVERY_MS = 4;
 /**
  * Longest preview text sent to the page. A longer line or cell is cut to a window around its first
  * hit, which still holds far more than the page shows around the hit.
@@ -64,7 +70,7 @@ const SIZE_LIMITS: Record<DeepSearchFileType, number> = {
   docx: MAX_DOCX_BYTES,
   hwpx: MAX_HWPX_BYTES,
   xlsx: MAX_XLSX_BYTES,
-  hwp: Infinity,
+  hwp: MAX_HWP_BYTES,
 };
 
 const EXTENSION_TYPES: Record<string, DeepSearchFileType> = {
@@ -100,6 +106,11 @@ export interface QueryMatcher {
 export function createQueryMatcher(query: string): QueryMatcher {
   const normalizedQuery = String(query ?? '').toLowerCase();
   const looseRe = buildLooseRegex(query);
+  // U+0130 is the one letter whose lower case is two characters long, which the loose pattern
+  // (simple case folding) does not relate to it: a query holding it is matched in its lower-cased
+  // form too, and a text holding it always passes.
+  const looseLowerRe = query.includes('\u0130') ? buildLooseRegex(normalizedQuery) : null;
+  const prefilter = looseRe !== null && (!query.includes('\u0130') || looseLowerRe !== null);
   const matchesLower = (text: string, lower: string) =>
     (normalizedQuery.length > 0 && lower.includes(normalizedQuery)) ||
     (looseRe !== null && looseRe.test(text));
@@ -109,9 +120,12 @@ export function createQueryMatcher(query: string): QueryMatcher {
     matchesLower,
     matchesText: (text) => matchesLower(text, text.toLowerCase()),
     // Where the exact form occurs in the lower-cased text the loose pattern finds the same letters,
-    // case-folded, in the text itself; the one exception is U+0130, whose lower case is two
-    // characters long.
-    cannotMatch: (text) => looseRe !== null && !text.includes('\u0130') && !looseRe.test(text),
+    // case-folded, in the text itself, but for U+0130 (above).
+    cannotMatch: (text) =>
+      prefilter &&
+      !text.includes('\u0130') &&
+      !looseRe.test(text) &&
+      !(looseLowerRe !== null && looseLowerRe.test(text)),
     findHit(text) {
       const lower = text.toLowerCase();
       if (normalizedQuery.length > 0 && lower.length === text.length) {
@@ -176,9 +190,19 @@ export function parsePageMarker(line: string): number | null {
   return null;
 }
 
-/** Lets queued messages (a cancel request) in before the next unit of work. */
-function yieldToMessages(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
+/** Lets queued messages (a cancel request) in once a few milliseconds of work have passed. */
+function createYielder(): () => Promise<void> | undefined {
+  let last = performance.now();
+  return () => {
+    const now = performance.now();
+    if (now - last < YIELD_EVERY_MS) return undefined;
+    return new Promise<void>((resolve) =>
+      setImmediate(() => {
+        last = performance.now();
+        resolve();
+      }),
+    );
+  };
 }
 
 /**
@@ -300,6 +324,7 @@ export function createDeepSearchWorker(options: DeepSearchWorkerOptions): DeepSe
     );
     postProgress({ jobId, phase: 'searching', scannedFiles: 0, totalFiles, currentFile: null });
 
+    const maybeYield = createYielder();
     const pdfReader = filters.pdf === true ? await loadPdf().catch(() => null) : null;
     const hwpParser = filters.hwp === true ? await loadHwp().catch(() => null) : null;
 
@@ -353,7 +378,11 @@ export function createDeepSearchWorker(options: DeepSearchWorkerOptions): DeepSe
       for (const line of splitLines(text)) {
         if (isAborted()) return null;
         const marker = parsePageMarker(line);
-        if (marker !== null && marker > 0) currentPage = marker;
+        // a marker line states the page; it is not the document's text
+        if (marker !== null) {
+          if (marker > 0) currentPage = marker;
+          continue;
+        }
         if (!line || !matcher.matchesText(line)) continue;
         totalHits += 1;
         const previewText = boundPreviewText(line, matcher);
@@ -396,11 +425,12 @@ export function createDeepSearchWorker(options: DeepSearchWorkerOptions): DeepSe
       );
       if (!pdf) return null;
       try {
-        if (pdf.pageCount <= 0) return null;
+        if (pdf.pageCount <= 0 || pdf.pageCount > MAX_PDF_PAGES) return null;
         fileProgress(filePath, 'pdf', 0, pdf.pageCount);
         const collector = createPreviewCollector();
         let totalHits = 0;
         for (let p = 1; p <= pdf.pageCount; p++) {
+          await maybeYield();
           if (isAborted()) return null;
           fileProgress(filePath, 'pdf', p, pdf.pageCount);
           const pageText = await readPdfPageText(pdf.document, p);
@@ -461,7 +491,7 @@ export function createDeepSearchWorker(options: DeepSearchWorkerOptions): DeepSe
       async (filePath) => {
         const type = enabledType(filePath);
         if (!type) return;
-        await yieldToMessages();
+        await maybeYield();
         if (isAborted()) return;
         scannedFiles += 1;
         fileProgress(filePath, type, null, null);
@@ -472,7 +502,13 @@ export function createDeepSearchWorker(options: DeepSearchWorkerOptions): DeepSe
           return;
         }
         if (size > SIZE_LIMITS[type]) return;
-        const result = await searchFile(filePath, type);
+        let result: FileResult | null;
+        try {
+          result = await searchFile(filePath, type);
+        } catch {
+          // a document that cannot be taken apart, or is too large once unpacked, is skipped
+          return;
+        }
         if (!result || isAborted() || result.totalHits <= 0) return;
         if (type === 'pdf' && result.previews.length === 0) return;
         if (matchedFilePaths.has(filePath)) return;

@@ -58,9 +58,19 @@ export function applyHwpControlBreaks(text: string, controlCharPositions: unknow
     breaks.push({ index, value, listIndex: entry.listIndex });
   });
   if (breaks.length === 0) return text;
-  breaks.sort((a, b) => b.index - a.index || b.listIndex - a.listIndex);
-  for (const b of breaks) chars.splice(b.index, 0, b.value);
-  return chars.join('');
+  // one pass: at one index the breaks keep their list order
+  breaks.sort((a, b) => a.index - b.index || a.listIndex - b.listIndex);
+  const out: string[] = [];
+  let taken = 0;
+  for (const b of breaks) {
+    if (b.index > taken) {
+      out.push(chars.slice(taken, b.index).join(''));
+      taken = b.index;
+    }
+    out.push(b.value);
+  }
+  out.push(chars.slice(taken).join(''));
+  return out.join('');
 }
 
 /** Appends the text of every paragraph of a parsed tree, depth first, in document order. */

@@ -10,6 +10,13 @@ export const MAX_HWP_SECTION_BYTES = 64 * 1024 * 1024;
 /** Largest unpacked size of all body sections together; later sections are left out. */
 export const MAX_HWP_BODY_BYTES = 256 * 1024 * 1024;
 
+/**
+ * Most text that one document may give, counted in UTF-16 units with each control character
+ * weighing as much as its place in the tree rendering; a larger document is refused.
+ */
+export const MAX_HWP_TEXT_WEIGHT = 16 * 1024 * 1024;
+const CONTROL_WEIGHT = 48;
+
 const TAG_PARA_HEADER = 0x42;
 const TAG_PARA_TEXT = 0x43;
 const TAG_DISTRIBUTE_DOC_DATA = 0x1c;
@@ -116,7 +123,28 @@ function inflateSection(data: Uint8Array, limit: number): Uint8Array {
   return new Uint8Array(inflateRawSync(data, { maxOutputLength: limit }));
 }
 
-function parseRecords(data: Uint8Array, paragraphs: RawParagraph[]): void {
+interface TextBudget {
+  left: number;
+}
+
+/** Takes a paragraph text's weight from the document's budget; throws when it runs out. */
+function spendText(units: Uint16Array, budget: TextBudget): void {
+  let weight = 0;
+  for (let i = 0; i < units.length;) {
+    const unit = units[i];
+    if (unit < 32) {
+      weight += CONTROL_WEIGHT;
+      i += SINGLE_UNIT_CONTROLS.has(unit) ? 1 : 8;
+    } else {
+      weight += 1;
+      i += 1;
+    }
+  }
+  budget.left -= weight;
+  if (budget.left < 0) throw new HwpFormatError('document text too large');
+}
+
+function parseRecords(data: Uint8Array, paragraphs: RawParagraph[], budget: TextBudget): void {
   const byLevel: RawParagraph[] = [];
   let off = 0;
   while (off + 4 <= data.length) {
@@ -146,6 +174,7 @@ function parseRecords(data: Uint8Array, paragraphs: RawParagraph[]): void {
     if (tag === TAG_PARA_TEXT && owner.text === null) {
       const units = new Uint16Array(Math.floor(body.length / 2));
       for (let i = 0; i < units.length; i++) units[i] = body[i * 2] | (body[i * 2 + 1] << 8);
+      spendText(units, budget);
       owner.text = units;
     }
   }
@@ -232,6 +261,7 @@ export function readHwpDocument(bytes: Uint8Array): HwpDocument {
 
   const sections: RawParagraph[][] = [];
   let budget = MAX_HWP_BODY_BYTES;
+  const textBudget: TextBudget = { left: MAX_HWP_TEXT_WEIGHT };
   for (const { entry } of sectionEntries) {
     if (budget <= 0) break;
     let data = cfb.read(entry);
@@ -240,7 +270,7 @@ export function readHwpDocument(bytes: Uint8Array): HwpDocument {
     else if (data.length > Math.min(MAX_HWP_SECTION_BYTES, budget)) break;
     budget -= data.length;
     const paragraphs: RawParagraph[] = [];
-    parseRecords(data, paragraphs);
+    parseRecords(data, paragraphs, textBudget);
     sections.push(paragraphs);
   }
   return { sections };

@@ -1,25 +1,38 @@
 // HWPX documents: the text of their section parts, one page per section.
-import { listZipEntries, readZipEntryUtf8, type StopCheck } from './zip';
-import { finishXmlText } from './xml';
+import { withZipEntries, type StopCheck, type ZipEntryText } from './zip';
+import { MAX_DOCUMENT_TEXT_LENGTH, finishXmlText } from './xml';
 
 /** Largest declared unpacked size of one section that is read. */
 export const MAX_HWPX_UNCOMPRESSED_BYTES = 50 * 1024 * 1024;
 
-const PAGE_BREAK_TAG_RE = /<[^>]*?pageBreak(?![A-Za-z0-9_])[^/>]*\/>/gi;
-const SECTION_BREAK_TAG_RE = /<[^>]*?sectionBreak(?![A-Za-z0-9_])[^/>]*\/>/gi;
-const PARA_END_RE = /<\/hp:p\s*>/gi;
-const BR_RE = /<hp:br(?=[\s/>])[^>]*\/>/gi;
-const TAB_RE = /<hp:tab(?=[\s/>])[^>]*\/>/gi;
+const PARA_END_RE = /^<\/hp:p\s*>$/i;
+const BR_RE = /^<hp:br(?=[\s/>])/i;
+const TAB_RE = /^<hp:tab(?=[\s/>])/i;
+
+/**
+ * Whether a self-closing tag holds the word (any letter case, not followed by a letter, digit or
+ * underscore) with no "/" between it and the closing "/>".
+ */
+function holdsBreakWord(tag: string, word: RegExp): boolean {
+  const body = tag.slice(0, -2);
+  return word.test(body.slice(body.lastIndexOf('/') + 1));
+}
+const PAGE_BREAK_WORD = /pageBreak(?![A-Za-z0-9_])/i;
+const SECTION_BREAK_WORD = /sectionBreak(?![A-Za-z0-9_])/i;
+
+/** What a tag of a section part stands for. */
+function hwpxTag(tag: string): string | null {
+  if (tag.endsWith('/>')) {
+    if (holdsBreakWord(tag, PAGE_BREAK_WORD) || holdsBreakWord(tag, SECTION_BREAK_WORD)) return '\f';
+    if (BR_RE.test(tag)) return '\n';
+    if (TAB_RE.test(tag)) return '\t';
+    return null;
+  }
+  return PARA_END_RE.test(tag) ? '\n' : null;
+}
 
 export function extractHwpxTextFromXml(xml: string): string {
-  return finishXmlText(
-    xml
-      .replace(PAGE_BREAK_TAG_RE, '\f')
-      .replace(SECTION_BREAK_TAG_RE, '\f')
-      .replace(PARA_END_RE, '\n')
-      .replace(BR_RE, '\n')
-      .replace(TAB_RE, '\t'),
-  );
+  return finishXmlText(xml, hwpxTag);
 }
 
 const SECTION_RE = /^Contents\/section(\d+)\.xml$/i;
@@ -40,22 +53,33 @@ export function hwpxTextTargets(names: string[]): string[] {
     .sort((a, b) => a.localeCompare(b));
 }
 
-export async function readHwpxText(path: string, isAborted: StopCheck = () => false): Promise<string | null> {
-  const entries = await listZipEntries(path, isAborted);
-  if (!entries || entries.length === 0) return null;
-  const sizes = new Map<string, number>();
-  for (const e of entries) if (!sizes.has(e.fileName)) sizes.set(e.fileName, e.uncompressedSize);
-  const targets = hwpxTextTargets(entries.map((e) => e.fileName));
-  if (targets.length === 0) return null;
-  let text = '';
-  for (const name of targets) {
-    if (isAborted()) return null;
-    if ((sizes.get(name) ?? 0) > MAX_HWPX_UNCOMPRESSED_BYTES) continue;
-    const xml = await readZipEntryUtf8(path, name, MAX_HWPX_UNCOMPRESSED_BYTES, isAborted);
-    if (xml === null) continue;
-    const sectionText = extractHwpxTextFromXml(xml);
-    if (!sectionText) continue;
-    text = text ? `${text}\f${sectionText}` : sectionText;
-  }
-  return text || null;
+/**
+ * The text of all sections, one page per section. A document whose text passes
+ * MAX_DOCUMENT_TEXT_LENGTH gives none.
+ */
+export function readHwpxText(path: string, isAborted: StopCheck = () => false): Promise<string | null> {
+  return withZipEntries(
+    path,
+    async (entries) => {
+      const first = new Map<string, ZipEntryText>();
+      for (const e of entries) if (!first.has(e.fileName)) first.set(e.fileName, e);
+      const targets = hwpxTextTargets(entries.map((e) => e.fileName));
+      const pages: string[] = [];
+      let length = 0;
+      for (const name of targets) {
+        if (isAborted()) return null;
+        const entry = first.get(name)!;
+        if (entry.uncompressedSize > MAX_HWPX_UNCOMPRESSED_BYTES) continue;
+        const xml = await entry.read(MAX_HWPX_UNCOMPRESSED_BYTES);
+        if (xml === null) continue;
+        const sectionText = extractHwpxTextFromXml(xml);
+        if (!sectionText) continue;
+        length += sectionText.length + (pages.length > 0 ? 1 : 0);
+        if (length > MAX_DOCUMENT_TEXT_LENGTH) return null;
+        pages.push(sectionText);
+      }
+      return pages.length > 0 ? pages.join('\f') : null;
+    },
+    isAborted,
+  );
 }

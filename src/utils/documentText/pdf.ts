@@ -1,4 +1,5 @@
 // PDF documents: the text of each page through the PDF text reader, run in the calling thread.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
@@ -26,6 +27,35 @@ export interface PdfReader {
   getDocument(params: Record<string, unknown>): PdfLoadingTask;
   cMapUrl: string;
   standardFontDataUrl: string;
+  /** Hands the reader its character maps and font data, each file read once per thread. */
+  BinaryDataFactory?: unknown;
+}
+
+type BinaryKind = 'cMapUrl' | 'standardFontDataUrl' | 'wasmUrl';
+const binaryFiles = new Map<string, Uint8Array>();
+
+/** The reader's data files from the installation's folders, kept in memory once read. */
+class CachedBinaryDataFactory {
+  private readonly bases: Partial<Record<BinaryKind, string | null>>;
+
+  constructor(options: Partial<Record<BinaryKind, string | null>>) {
+    this.bases = options;
+  }
+
+  async fetch({ kind, filename }: { kind: BinaryKind; filename: string }): Promise<Uint8Array> {
+    const base = this.bases[kind];
+    if (!base) throw new Error(`no folder for ${kind}`);
+    if (filename.includes('/') || filename.includes('\\') || filename.includes('..'))
+      throw new Error('bad data file name');
+    const file = path.join(base, filename);
+    let data = binaryFiles.get(file);
+    if (!data) {
+      data = new Uint8Array(readFileSync(file));
+      binaryFiles.set(file, data);
+    }
+    // the reader may take the buffer over; the cached copy stays intact
+    return data.slice();
+  }
 }
 
 type PdfModule = { getDocument?: unknown };
@@ -56,6 +86,72 @@ function polyfillRuntime(): void {
   }
 }
 
+/** Objects whose members the compatibility build may replace with slower versions of its own. */
+const BUILT_INS: object[] = [
+  globalThis,
+  Object,
+  Object.prototype,
+  Array,
+  Array.prototype,
+  String,
+  String.prototype,
+  Number,
+  Number.prototype,
+  Math,
+  JSON,
+  Promise,
+  Promise.prototype,
+  Map,
+  Map.prototype,
+  Set,
+  Set.prototype,
+  WeakMap.prototype,
+  WeakSet.prototype,
+  RegExp.prototype,
+  Symbol,
+  Function.prototype,
+  ArrayBuffer,
+  ArrayBuffer.prototype,
+  DataView.prototype,
+  Object.getPrototypeOf(Uint8Array),
+  Object.getPrototypeOf(Uint8Array.prototype),
+  Uint8Array,
+  Uint8Array.prototype,
+  Error,
+  Error.prototype,
+  Reflect,
+  structuredClone,
+];
+
+/**
+ * Runs an import and then puts back every built-in member that existed before it, so that a build
+ * polyfills only what the runtime lacks and the thread keeps its native built-ins.
+ */
+async function keepingBuiltIns<T>(load: () => Promise<T>): Promise<T> {
+  const saved = BUILT_INS.map((target) => {
+    const names = Reflect.ownKeys(target);
+    return {
+      target,
+      members: names.map((name) => [name, Object.getOwnPropertyDescriptor(target, name)!] as const),
+    };
+  });
+  try {
+    return await load();
+  } finally {
+    for (const { target, members } of saved) {
+      for (const [name, before] of members) {
+        const now = Object.getOwnPropertyDescriptor(target, name);
+        if (now && now.value === before.value && now.get === before.get && now.set === before.set) continue;
+        try {
+          Object.defineProperty(target, name, before);
+        } catch {
+          // a member that cannot be put back stays as the build left it
+        }
+      }
+    }
+  }
+}
+
 /**
  * Loads the PDF text reader: the compatibility build first, the standard build second. Its worker
  * code is loaded into this thread, so documents are parsed here without a thread of the reader's own.
@@ -70,15 +166,16 @@ export async function loadPdfReader(): Promise<PdfReader | null> {
   }
   for (const [loadApi, loadWorker] of BUILDS) {
     try {
-      const api = await loadApi();
+      const api = await keepingBuiltIns(loadApi);
       if (typeof api.getDocument !== 'function') continue;
-      const worker = await loadWorker();
+      const worker = await keepingBuiltIns(loadWorker);
       if (!worker.WorkerMessageHandler) continue;
       (globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = worker;
       return {
         getDocument: api.getDocument as PdfReader['getDocument'],
         cMapUrl: path.join(root, 'cmaps') + path.sep,
         standardFontDataUrl: path.join(root, 'standard_fonts') + path.sep,
+        BinaryDataFactory: CachedBinaryDataFactory,
       };
     } catch {
       // try the next build
@@ -102,6 +199,7 @@ export async function openPdfDocument(reader: PdfReader, bytes: Uint8Array): Pro
       cMapUrl: reader.cMapUrl,
       cMapPacked: true,
       standardFontDataUrl: reader.standardFontDataUrl,
+      ...(reader.BinaryDataFactory ? { BinaryDataFactory: reader.BinaryDataFactory } : {}),
       isEvalSupported: false,
       disableFontFace: true,
       useSystemFonts: false,

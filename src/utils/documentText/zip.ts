@@ -9,6 +9,9 @@ export interface ZipEntryInfo {
 export type StopCheck = () => boolean;
 const never: StopCheck = () => false;
 
+/** Most entries an archive may list; a larger archive is not read. */
+export const MAX_ZIP_ENTRIES = 10000;
+
 type Yauzl = typeof import('yauzl');
 let yauzlModule: Promise<Yauzl | null> | null = null;
 
@@ -24,7 +27,10 @@ class ZipArchive {
   private failure: Error | null = null;
   private closed = false;
 
-  constructor(private readonly zip: ZipFile) {
+  constructor(
+    private readonly zip: ZipFile,
+    private readonly yauzl: Yauzl,
+  ) {
     zip.on('entry', (entry: Entry) => this.settle(null, entry));
     zip.on('end', () => this.settle(null, null));
     zip.on('error', (err: Error) => {
@@ -39,6 +45,18 @@ class ZipArchive {
     if (!waiter) return;
     if (err) waiter.reject(err);
     else waiter.resolve(entry);
+  }
+
+  /** The entry's name as stored: no separator is changed and no name is refused. */
+  nameOf(entry: Entry): string {
+    const raw = entry.fileName as unknown;
+    if (typeof raw === 'string') return raw;
+    return this.yauzl.getFileNameLowLevel(
+      entry.generalPurposeBitFlag,
+      raw as Buffer,
+      entry.extraFields,
+      true,
+    );
   }
 
   /** The next entry in archive order, or null at the end. */
@@ -90,10 +108,22 @@ async function openArchive(path: string): Promise<ZipArchive | null> {
   if (!yauzl) return null;
   return new Promise((resolve) => {
     try {
+      // Names are decoded here rather than by the reader, which refuses an archive holding a name
+      // such as "../x" or "/x"; nothing is written to disk from an archive, so such names are harmless.
       yauzl.open(
         path,
-        { lazyEntries: true, autoClose: false, validateEntrySizes: true, decodeStrings: true },
-        (err, zip) => resolve(err || !zip ? null : new ZipArchive(zip)),
+        { lazyEntries: true, autoClose: false, validateEntrySizes: true, decodeStrings: false },
+        (err, zip) => {
+          if (err || !zip) resolve(null);
+          else if (zip.entryCount > MAX_ZIP_ENTRIES) {
+            try {
+              zip.close();
+            } catch {
+              // closing is best effort
+            }
+            resolve(null);
+          } else resolve(new ZipArchive(zip, yauzl));
+        },
       );
     } catch {
       resolve(null);
@@ -123,8 +153,8 @@ export function listZipEntries(path: string, isAborted: StopCheck = never): Prom
     const list: ZipEntryInfo[] = [];
     for (let entry = await archive.next(); entry; entry = await archive.next()) {
       if (isAborted()) return null;
-      if (entry.fileName)
-        list.push({ fileName: entry.fileName, uncompressedSize: entry.uncompressedSize || 0 });
+      const fileName = archive.nameOf(entry);
+      if (fileName) list.push({ fileName, uncompressedSize: entry.uncompressedSize || 0 });
     }
     return list;
   });
@@ -140,10 +170,10 @@ export function readZipEntryUtf8(
   return withArchive(path, async (archive) => {
     for (let entry = await archive.next(); entry; entry = await archive.next()) {
       if (isAborted()) return null;
-      if (entry.fileName !== targetName) continue;
+      if (archive.nameOf(entry) !== targetName) continue;
       if (entry.uncompressedSize > maxUncompressedBytes) return null;
       const data = await archive.read(entry, maxUncompressedBytes);
-      return new TextDecoder('utf-8', { ignoreBOM: true }).decode(data);
+      return decodeUtf8(data);
     }
     return null;
   });
@@ -174,7 +204,7 @@ export function readZipParts(
       if (isAborted()) return null;
       seen += 1;
       if (seen > limits.maxEntries) return null;
-      const name = entry.fileName;
+      const name = archive.nameOf(entry);
       if (!name || name.endsWith('/') || !limits.include(name) || parts.has(name)) continue;
       if (entry.uncompressedSize > limits.maxEntryBytes) return null;
       if (total + entry.uncompressedSize > limits.maxTotalBytes) return null;
@@ -184,4 +214,46 @@ export function readZipParts(
     }
     return parts;
   });
+}
+
+export interface ZipEntryText extends ZipEntryInfo {
+  /** The entry's content decoded as UTF-8, or null when it is larger than the limit or unreadable. */
+  read(maxUncompressedBytes: number): Promise<string | null>;
+}
+
+/**
+ * Opens an archive once for an operation that lists its entries and then reads some of them in any
+ * order; the archive is closed when the operation ends. Null when it cannot be opened or listed.
+ */
+export function withZipEntries<T>(
+  path: string,
+  op: (entries: ZipEntryText[]) => Promise<T | null>,
+  isAborted: StopCheck = never,
+): Promise<T | null> {
+  return withArchive(path, async (archive) => {
+    const list: ZipEntryText[] = [];
+    for (let entry = await archive.next(); entry; entry = await archive.next()) {
+      if (isAborted()) return null;
+      const fileName = archive.nameOf(entry);
+      if (!fileName) continue;
+      const found = entry;
+      list.push({
+        fileName,
+        uncompressedSize: entry.uncompressedSize || 0,
+        read: async (max) => {
+          if (found.uncompressedSize > max) return null;
+          try {
+            return decodeUtf8(await archive.read(found, max));
+          } catch {
+            return null;
+          }
+        },
+      });
+    }
+    return op(list);
+  });
+}
+
+function decodeUtf8(data: Uint8Array): string {
+  return new TextDecoder('utf-8', { ignoreBOM: true }).decode(data);
 }
