@@ -22,9 +22,37 @@ const PATCHED = `  ensureBuffer(requested) {
       return buffer;
     }
     ${PATCH_MARK} if (requested > ${MAX_PDF_STREAM_BYTES}) {
+      this.eof = true;
       throw new Error("stream too large");
     }
 `;
+
+// native inflation of a whole stream at once
+const ORIGINAL_NATIVE = `      const reader = readable.getReader();
+      while (true) {
+        const {
+          value: chunk,
+          done
+        } = await reader.read();
+        if (done) {
+          break;
+        }
+        chunks.push(chunk);
+        totalLength += chunk.byteLength;
+`;
+const PATCHED_NATIVE = `${ORIGINAL_NATIVE}        ${PATCH_MARK} if (totalLength > ${MAX_PDF_STREAM_BYTES}) {
+          reader.cancel().catch(() => {});
+          return {
+            decompressed: new Uint8Array(0),
+            compressed: bytes
+          };
+        }
+`;
+
+const PATCHES = [
+  [ORIGINAL, PATCHED],
+  [ORIGINAL_NATIVE, PATCHED_NATIVE],
+];
 
 export const WORKER_BUILDS = ['legacy/build/pdf.worker.mjs', 'build/pdf.worker.mjs'];
 
@@ -47,10 +75,14 @@ export function patchPdfjs(root = pdfjsRoot()) {
     const file = path.join(root, build);
     const source = readFileSync(file, 'utf8');
     if (source.includes(PATCH_MARK)) continue;
-    const parts = source.split(ORIGINAL);
-    if (parts.length !== 2)
-      fail(`${build}: expected exactly one stream buffer to bound, found ${parts.length - 1}`);
-    writeFileSync(file, parts.join(PATCHED));
+    let patched = source;
+    for (const [original, replacement] of PATCHES) {
+      const parts = patched.split(original);
+      if (parts.length !== 2)
+        fail(`${build}: expected exactly one place to bound, found ${parts.length - 1}:\n${original}`);
+      patched = parts.join(replacement);
+    }
+    writeFileSync(file, patched);
   }
 }
 

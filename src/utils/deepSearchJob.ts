@@ -509,6 +509,8 @@ export function createDeepSearchWorker(options: DeepSearchWorkerOptions): DeepSe
           // a document that cannot be taken apart, or is too large once unpacked, is skipped
           return;
         }
+        // a cancel that came while a long document was read ends the search before its report
+        await maybeYield();
         if (!result || isAborted() || result.totalHits <= 0) return;
         if (type === 'pdf' && result.previews.length === 0) return;
         if (matchedFilePaths.has(filePath)) return;
@@ -527,6 +529,8 @@ export function createDeepSearchWorker(options: DeepSearchWorkerOptions): DeepSe
       isAborted,
     );
 
+    // a cancel that came during the last file still counts
+    await new Promise<void>((resolve) => setImmediate(resolve));
     postDone({ jobId, cancelled, scannedFiles, totalFiles, matchedFiles });
   }
 

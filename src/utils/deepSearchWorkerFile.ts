@@ -11,10 +11,19 @@ export function deepSearchWorkerPath(baseDir: string = path.dirname(fileURLToPat
   return path.join(baseDir, DEEP_SEARCH_WORKER_FILE);
 }
 
+/**
+ * Heap limit of a search worker. The documents it reads are bounded far below it; the limit makes an
+ * out-of-memory end the worker alone (its job then ends with the error), never the main process.
+ */
+export const DEEP_SEARCH_WORKER_HEAP_MB = 1024;
+
 /** A fresh worker thread for one search job. */
 export function startDeepSearchWorker(
   scriptPath: string = deepSearchWorkerPath(),
   options?: WorkerOptions,
 ): Worker {
-  return new Worker(scriptPath, options);
+  return new Worker(scriptPath, {
+    ...options,
+    resourceLimits: { maxOldGenerationSizeMb: DEEP_SEARCH_WORKER_HEAP_MB, ...options?.resourceLimits },
+  });
 }

@@ -6,7 +6,7 @@ import { writeZip, type ZipInput } from '../../../test/fixtures/deep-search/tool
 import { decodeXmlEntities } from './xml';
 import { MAX_DOCX_UNCOMPRESSED_BYTES, extractDocxTextFromXml, readDocxDocumentXml } from './docx';
 import { extractHwpxTextFromXml, hwpxTextTargets, readHwpxText, MAX_HWPX_UNCOMPRESSED_BYTES } from './hwpx';
-import { listZipEntries, readZipEntryUtf8 } from './zip';
+import { MAX_ZIP_ENTRIES, listZipEntries, readZipEntryUtf8 } from './zip';
 import { MAX_XLSX_PART_BYTES, readWorkbook } from './xlsx';
 
 const FIXTURES = path.resolve(__dirname, '../../../test/fixtures/deep-search');
@@ -60,6 +60,18 @@ describe('extractDocxTextFromXml', () => {
     ['ends trimmed', p(' \u3000 a ') + p(''), 'a'],
     ['only tags', p('<w:rPr><w:b/></w:rPr>') + p(''), ''],
     ['references decoded once', p('<w:t>&amp;lt;x&gt;</w:t>'), '&lt;x>'],
+    [
+      'indentation between tags is layout',
+      '\n  <w:p>\n    <w:r>\n      <w:t>a</w:t>\n    </w:r>\n    <w:r>\n      <w:t> b</w:t>\n    </w:r>\n  </w:p>\n',
+      'a b',
+    ],
+    ['blanks between tags without a line break stay', p('<w:t>a</w:t> <w:t>b</w:t>'), 'a b'],
+    [
+      'a kept line break inside a text element stays',
+      p('<w:t xml:space="preserve">a</w:t><w:t xml:space="preserve">\n</w:t><w:t>b</w:t>'),
+      'a\nb',
+    ],
+    ['an unclosed tag runs to the next ">"', p('<w:t>a</w:t>') + '<w:br w:type="page" <w:br ', 'a'],
   ])('%s', (_name, xml, expected) => {
     expect(extractDocxTextFromXml(`<w:document><w:body>${xml}</w:body></w:document>`)).toBe(expected);
   });
@@ -79,6 +91,11 @@ describe('extractHwpxTextFromXml', () => {
     ['pageBreakBefore is another word', 'a<hh:x pageBreakBefore="1"/>b', 'ab'],
     ['a slash after the word', 'a<hp:x pageBreak="a/b"/>b', 'ab'],
     ['not self-closing', '<hp:p pageBreak="1"><hp:t>a</hp:t></hp:p>', 'a'],
+    [
+      'indentation between tags is layout',
+      '<hp:p>\n  <hp:run>\n    <hp:t>a</hp:t>\n  </hp:run>\n  <hp:run><hp:t> b</hp:t></hp:run>\n</hp:p>\n<hp:p><hp:t>c</hp:t></hp:p>',
+      'a b\nc',
+    ],
   ])('%s', (_name, xml, expected) => {
     expect(extractHwpxTextFromXml(xml)).toBe(expected);
   });
@@ -134,6 +151,22 @@ describe('ZIP reading', () => {
       { fileName: 'word/document.xml', uncompressedSize: 5 },
       { fileName: 'word/document.xml', uncompressedSize: 6 },
     ]);
+  });
+
+  it('lists names as stored, those pointing outside the archive included', async () => {
+    const names = ['../evil.txt', '/abs.txt', 'C:/drive.txt', 'dir\\back.txt', 'word/document.xml'];
+    const file = zipFile(names.map((name) => ({ name, data: 'x' })));
+    await expect(listZipEntries(file)).resolves.toEqual(
+      names.map((fileName) => ({ fileName, uncompressedSize: 1 })),
+    );
+    await expect(readZipEntryUtf8(file, 'dir\\back.txt', 10)).resolves.toBe('x');
+  });
+
+  it('reads an archive of as many entries as allowed, and refuses one more', async () => {
+    const entries = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({ name: `e${i}`, data: '', method: 'store' as const }));
+    await expect(listZipEntries(zipFile(entries(MAX_ZIP_ENTRIES)))).resolves.toHaveLength(MAX_ZIP_ENTRIES);
+    await expect(listZipEntries(zipFile(entries(MAX_ZIP_ENTRIES + 1)))).resolves.toBeNull();
   });
 
   it('answers none for a missing file, a non-archive, a truncated archive and a cancelled read', async () => {

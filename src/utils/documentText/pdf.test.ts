@@ -65,3 +65,20 @@ describe('PDF text', () => {
     await expect(readPdfPageText(document, 2)).resolves.toBeNull();
   });
 });
+
+describe('installed PDF reader', () => {
+  it('carries the bounds on unpacked streams that the install step adds', async () => {
+    const { PATCH_MARK, PDFJS_VERSION, WORKER_BUILDS, pdfjsRoot } =
+      (await import('../../../scripts/patch-pdfjs.mjs')) as {
+        PATCH_MARK: string;
+        PDFJS_VERSION: string;
+        WORKER_BUILDS: string[];
+        pdfjsRoot: () => string;
+      };
+    const root = pdfjsRoot();
+    expect(JSON.parse(readFileSync(`${root}/package.json`, 'utf8')).version).toBe(PDFJS_VERSION);
+    for (const build of WORKER_BUILDS) {
+      expect(readFileSync(`${root}/${build}`, 'utf8').split(PATCH_MARK)).toHaveLength(3);
+    }
+  });
+});
