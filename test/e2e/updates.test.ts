@@ -120,6 +120,14 @@ describe('updates and notices in the main window', () => {
     );
     expect(await evaluate(app, main, 'window.__pwned ?? null')).toBeNull();
     await saveScreenshot(app, main, 'updates-whats-new-ko-light');
+    await setInterface(app, main, { language: 'English', theme: 'dark' });
+    await waitFor(
+      async () => (await text(app, main, '[data-whats-new-body]'))?.includes('result versions'),
+      'en',
+    );
+    await saveScreenshot(app, main, 'updates-whats-new-en-dark');
+    await setInterface(app, main, { language: '한국어', theme: 'light' });
+    await waitFor(async () => (await text(app, main, '#whats-new-title')) === '업데이트 내용', 'ko');
 
     await evaluate(
       app,

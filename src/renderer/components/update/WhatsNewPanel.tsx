@@ -32,7 +32,9 @@ export const whatsNewMarkdown: Components = {
   strong: ({ children }) => <strong className="font-semibold text-fg">{children}</strong>,
   em: ({ children }) => <em className="italic">{children}</em>,
   code: ({ children }) => (
-    <code className="rounded bg-surface-muted px-1 py-0.5 font-mono text-[0.85em]">{children}</code>
+    <code className="rounded bg-surface-muted px-1 py-0.5 font-[ui-monospace,Menlo,Consolas,'Pretendard_JP_VF',monospace] text-[0.85em]">
+      {children}
+    </code>
   ),
   a: ({ href, children }) => (
     <button
