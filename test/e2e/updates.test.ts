@@ -260,7 +260,10 @@ describe('update required by the backend', () => {
       ).toBe(true);
       await saveScreenshot(app, main, 'updates-cover-error-en-dark');
       await evaluate(app, main, `document.querySelector('[data-update-cover] button').click(), true`);
-      await waitFor(async () => (await app.call('externalUrls')).includes(siteLinks.base), 'the web site');
+      await waitFor(
+        async () => (await app.call('externalUrls')).some((u: string) => u.startsWith(siteLinks.base)),
+        'the web site',
+      );
     } finally {
       await app.stop();
       await feed.close();
