@@ -15,12 +15,13 @@ export default tseslint.config(
     },
   },
   {
-    // Pages and main process meet only through src/static and src/i18n.
+    // Pages and main process meet only through src/static and src/i18n, and the result-merging
+    // unit that both carry.
     files: ['src/renderer/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: ['**/main/**', '**/utils/**', '**/platform/**', 'node:*'] },
+        { patterns: ['**/main/**', '**/utils/**', '!**/utils/translation', '**/platform/**', 'node:*'] },
       ],
     },
   },
