@@ -3,7 +3,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UPDATE_REQUIRED_EVENT } from '../../src/static/channels';
 import { siteLinks } from '../../src/static/site';
+import { plain, startFakeBackend } from '../fakeBackend';
 import { startFeedServer, testCertificate, type FeedServer } from '../support/updateFeed';
 import { startApp, waitFor, type AppProcess } from './appProcess';
 import { saveScreenshot } from './screenshots';
@@ -27,6 +29,20 @@ const NOTES = [
   '',
   '[Read more](https://lexivo.app/releases/1.3.0)',
 ].join('\n');
+
+const TRANSLATE = {
+  model: 'gemini',
+  input: { text: 'こんにちは' },
+  options: {
+    from: 'auto',
+    to: 'English',
+    translateCount: 1,
+    addExplanation: false,
+    explanationLanguage: 'English',
+    promptLanguage: 'en',
+    imageDetail: 'auto',
+  },
+};
 
 const NOTICE = {
   notices: [
@@ -237,18 +253,38 @@ describe('updates and notices in the main window', () => {
 });
 
 describe('update required by the backend', () => {
-  it('raises the cover with the failure text when the feed cannot be read, shortcuts locked', async () => {
+  it('raises the cover after a 426, with the failure text when the feed cannot be read, shortcuts locked', async () => {
     const feed = await withFeed();
     feed.routes.set('/app/notice.json', { body: '{}' });
+    const { key, cert } = testCertificate();
+    const backend = await startFakeBackend({ tls: { key, cert } });
+    backend.setDefault(plain(426, { code: 'UPDATE_REQUIRED' }));
     const app = await startApp({
-      env: { ...appEnv(feed, '1.3.0'), LEXIVO_SIM_UPDATE_FEED: `${feed.url}/missing` },
+      env: {
+        ...appEnv(feed, '1.3.0'),
+        LEXIVO_SIM_UPDATE_FEED: `${feed.url}/missing`,
+        WORKER_BASE_URL: backend.url,
+        LEXIVO_BACKEND_TOKEN: 'e2e-token',
+      },
     });
     try {
       const main = await mainWindowId(app);
       await setInterface(app, main, { language: 'English', theme: 'dark' });
       await waitFor(async () => (await app.call('registeredShortcuts')).length > 0, 'the shortcuts');
-      // what the translation card raises when the backend answers 426 UPDATE_REQUIRED
-      await evaluate(app, main, `window.dispatchEvent(new Event('lexivo:update-required')), true`);
+      // the page listener stands where the translation card's controller raises the event
+      const message = await evaluate(
+        app,
+        main,
+        `new Promise((resolve) => {
+          pageBridge.onGeminiStreamError((_record, _id, message) => {
+            if (String(message).includes('UPDATE_REQUIRED')) window.dispatchEvent(new Event(${JSON.stringify(UPDATE_REQUIRED_EVENT)}));
+            resolve(message);
+          });
+          pageBridge.geminiStreamStart({ streamId: 'e2e-426', request: ${JSON.stringify(TRANSLATE)} });
+        })`,
+      );
+      expect(message).toContain('UPDATE_REQUIRED');
+      expect(backend.requests).toHaveLength(1);
       await waitFor(
         async () =>
           (await text(app, main, '[data-update-status]'))?.includes("Couldn't update automatically"),
@@ -267,6 +303,7 @@ describe('update required by the backend', () => {
     } finally {
       await app.stop();
       await feed.close();
+      await backend.close();
     }
   });
 });
