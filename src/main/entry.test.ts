@@ -106,6 +106,16 @@ describe('start-up', () => {
     expect(sim.control.errorBoxes).toHaveLength(1);
     expect(sim.control.errorBoxes[0].content).toMatch(/^Lexivo를 시작하지 못했어요/);
   });
+
+  it('fails the start when a handler group lacks its manager', async () => {
+    const entry = await boot();
+    const { startupServices } = await import('../utils/startupServices');
+    startupServices.createDeepSearchSettingsManager = () => null as never;
+    await ready(entry);
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(exits).toEqual([1]);
+    expect(sim.control.errorBoxes[0].content).toMatch(/TypeError: .*"deep-search-settings"/);
+  });
 });
 
 describe('failStartup', () => {

@@ -11,6 +11,7 @@ import { AppEvents, createRunQueue } from './appEvents';
 import { AppSettingsManager } from './appSettings';
 import { rendererEntryPath } from './appUrl';
 import { AutoInputSettingsManager } from './autoInputSettings';
+import { DeepSearchSettingsManager } from './deepSearchSettings';
 import { IpcHandlers } from './ipcHandlers';
 import { prewarmTextInput } from './osTextInput';
 import { PASTE_TIMEOUT_MS, windowsPasteHelper } from './winPasteHelper';
@@ -265,9 +266,15 @@ describe('auto-input keys on macOS', () => {
 describe('auto-input handlers', () => {
   it('serve the settings to the pages and grow only the controller window', async () => {
     const app = await boot();
-    const frame = new IpcHandlers(app.wm(), app.settings(), null, app.autoInput(), {
-      bundleDir: path.dirname(rendererEntryPath()),
-    });
+    const frame = new IpcHandlers(
+      app.wm(),
+      app.settings(),
+      new DeepSearchSettingsManager(),
+      app.autoInput(),
+      {
+        bundleDir: path.dirname(rendererEntryPath()),
+      },
+    );
     frame.registerHandlers();
     const main = app.wm().getMainWindow()!;
     const invoke = (channel: string, ...args: unknown[]) => app.control.invoke(main, channel, ...args);

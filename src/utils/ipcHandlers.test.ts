@@ -5,6 +5,8 @@ import { SimImage, createSimPlatform, type SimOptions } from '../platform/sim';
 import { EVENT, NOTICE, REQUEST, SYNC } from '../static/channels';
 import type { InterfaceSettings } from '../static/window';
 import { AppSettingsManager } from './appSettings';
+import { AutoInputSettingsManager } from './autoInputSettings';
+import { DeepSearchSettingsManager } from './deepSearchSettings';
 import { SEND_MESSAGE_PREFIX } from './handlers/message';
 import { HANDLER_GROUPS, IpcHandlers, SENDER_REFUSED, type IpcHandlersOptions } from './ipcHandlers';
 import { WindowManager } from './windowManager';
@@ -23,7 +25,16 @@ async function setup(sim: SimOptions = {}, options: IpcHandlersOptions = {}) {
   platform.app.on('window-all-closed', () => {});
   const wm = new WindowManager({ rendererEntry: ENTRY, events: new EventEmitter() });
   const settings = new AppSettingsManager();
-  const frame = new IpcHandlers(wm, settings, null, null, { bundleDir: BUNDLE, ...options });
+  const frame = new IpcHandlers(
+    wm,
+    settings,
+    new DeepSearchSettingsManager(),
+    new AutoInputSettingsManager(),
+    {
+      bundleDir: BUNDLE,
+      ...options,
+    },
+  );
   frame.registerHandlers();
   const main = wm.createWindow();
   await painted(main);
@@ -40,6 +51,20 @@ async function setup(sim: SimOptions = {}, options: IpcHandlersOptions = {}) {
       .filter((m) => m.channel === channel)
       .map((m) => m.args);
   return { platform, control, wm, settings, frame, main, appWindow, eventsOf };
+}
+
+/** A frame on a fresh platform, made with the given managers. */
+function bareFrame(deepSearch: unknown, autoInput: unknown) {
+  const sim = createSimPlatform();
+  installPlatform(sim.platform, { replace: true });
+  const frame = new IpcHandlers(
+    new WindowManager({ rendererEntry: ENTRY, events: new EventEmitter() }),
+    new AppSettingsManager(),
+    deepSearch as DeepSearchSettingsManager,
+    autoInput as AutoInputSettingsManager,
+    { bundleDir: BUNDLE },
+  );
+  return { ...sim, frame };
 }
 
 afterEach(() => {
@@ -83,8 +108,22 @@ describe('frame', () => {
 
     // a second call, and a second frame, register nothing and do not throw
     frame.registerHandlers();
-    new IpcHandlers(wm, settings, null, null, { bundleDir: BUNDLE }).registerHandlers();
+    new IpcHandlers(wm, settings, frame.deepSearchSettingsManager, frame.autoInputSettingsManager, {
+      bundleDir: BUNDLE,
+    }).registerHandlers();
     expect(control.handlerChannels()).toEqual(channels);
+  });
+
+  it.each([
+    ['no deep-search manager', null, 'auto input', /deep-search-settings/],
+    ['a wrong deep-search manager', { getFolders: () => [] }, 'auto input', /deep-search-settings/],
+    ['no auto-input manager', 'deep search', null, /auto-input-settings/],
+  ])('fails loudly with %s, so that the start-up fails', (_name, deepSearch, autoInput, message) => {
+    const { frame } = bareFrame(
+      deepSearch === 'deep search' ? new DeepSearchSettingsManager() : deepSearch,
+      autoInput === 'auto input' ? new AutoInputSettingsManager() : autoInput,
+    );
+    expect(() => frame.registerHandlers()).toThrow(message);
   });
 
   it('leaves the operations of features not built in without a handler', async () => {
@@ -92,8 +131,6 @@ describe('frame', () => {
     const absent = [
       'requestOverlay',
       'captureRegion',
-      'deepSearchGetFolders',
-      'autoInputGetSettings',
       'updateGetState',
       'noticeGet',
       'rebindShortcuts',

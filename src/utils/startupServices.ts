@@ -13,8 +13,8 @@ export interface UpdaterService {
 }
 
 export interface StartupServices {
-  /** Settings store "deep-search-settings"; none until deep search is built in. */
-  createDeepSearchSettingsManager(): unknown;
+  /** Settings store "deep-search-settings". */
+  createDeepSearchSettingsManager(): DeepSearchSettingsManager;
   /** Settings store "auto-input-settings". */
   createAutoInputSettingsManager(): AutoInputSettingsManager;
   /** Pre-loads the capture overlays. */

@@ -3,12 +3,13 @@ import { normalizePageFormat } from '../../static/autoInput';
 import type { AutoInputSettingsManager as SettingsManager } from '../autoInputSettings';
 import type { IpcHandlers } from '../ipcHandlers';
 
-/** The "auto-input-settings" store manager the frame is made with; none leaves this group out. */
-export type AutoInputSettingsManager = SettingsManager | null;
+export type AutoInputSettingsManager = SettingsManager;
 
+/** Registers the auto-input operations; throws when the frame has no settings manager. */
 export function registerAutoInputHandlers(frame: IpcHandlers): void {
   const manager = frame.autoInputSettingsManager;
-  if (!manager) return;
+  // a frame without it is a wiring fault of the start-up, never silently missing operations
+  if (!manager) throw new TypeError('The auto-input handlers need the "auto-input-settings" store manager');
   frame.handle('autoInputGetSettings', () => manager.getSettings());
   frame.handle('autoInputGetNextPage', () => manager.getNextPage());
   frame.handle('autoInputSetNextPage', (_event, page: unknown) => manager.setNextPage(page));

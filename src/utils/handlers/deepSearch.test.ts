@@ -68,7 +68,7 @@ async function setup(
   platform.app.on('window-all-closed', () => {});
   const settings = new AppSettingsManager();
   const folders = new DeepSearchSettingsManager();
-  const frame = new IpcHandlers(null as never, settings, folders, null, {
+  const frame = new IpcHandlers(null as never, settings, folders, null as never, {
     bundleDir: BUNDLE,
     launchAtLogin: null,
   });
@@ -110,7 +110,7 @@ const match = (filePath: string, jobId = 'job-1'): DeepSearchMatch => ({
 });
 
 describe('folder operations', () => {
-  it('registers the thirteen operations only when the frame has a folder store', async () => {
+  it('registers the thirteen operations, and refuses to start without a folder store', async () => {
     const { control } = await setup();
     const deepSearchChannels = Object.entries(REQUEST)
       .filter(([member]) => member.startsWith('deepSearch'))
@@ -120,7 +120,8 @@ describe('folder operations', () => {
 
     const bare = createSimPlatform();
     installPlatform(bare.platform, { replace: true });
-    registerDeepSearchHandlers(new IpcHandlers(null as never, null as never, null, null));
+    const bareFrame = new IpcHandlers(null as never, null as never, null as never, null as never);
+    expect(() => registerDeepSearchHandlers(bareFrame)).toThrow(/deep-search-settings/);
     expect(deepSearchChannels.some((channel) => bare.control.hasHandler(channel))).toBe(false);
   });
 

@@ -19,8 +19,7 @@ import type { IpcHandlers } from '../ipcHandlers';
 
 export type { DeepSearchTextJob } from '../deepSearchJobs';
 
-/** The "deep-search-settings" store manager the frame is made with; none leaves this group out. */
-export type DeepSearchSettingsManager = unknown;
+export type { DeepSearchSettingsManager } from '../deepSearchSettings';
 
 export const DEEP_SEARCH_MISSING_FOLDER = 'DEEP_SEARCH_MISSING_FOLDER';
 export const DEEP_SEARCH_EMPTY_QUERY = 'DEEP_SEARCH_EMPTY_QUERY';
@@ -64,9 +63,13 @@ export function directoryExists(folderPath: string): boolean {
   }
 }
 
-function folderStore(frame: IpcHandlers): FolderStore | null {
-  const manager = frame.deepSearchSettingsManager;
-  return manager instanceof FolderStore ? manager : null;
+/** The frame's folder store; a frame without one is a wiring fault of the start-up. */
+function folderStore(frame: IpcHandlers): FolderStore {
+  const manager: unknown = frame.deepSearchSettingsManager;
+  if (!(manager instanceof FolderStore)) {
+    throw new TypeError('The deep-search handlers need the "deep-search-settings" store manager');
+  }
+  return manager;
 }
 
 /** The path of the registered folder with the greatest addedAt; the earlier one among equals. */
@@ -97,7 +100,7 @@ export function deepSearchDialogStart(
   if (base === null) {
     let folders: DeepSearchFolder[] = [];
     try {
-      folders = folderStore(frame)?.getFolders() ?? [];
+      folders = folderStore(frame).getFolders();
     } catch {
       // an unreadable list gives no start folder
     }
@@ -199,10 +202,9 @@ async function getFileIcon(filePath: unknown): Promise<string | null> {
   return target ? fileIconDataUrl(target) : null;
 }
 
-/** Registers the thirteen deep-search operations; nothing when the frame has no folder store. */
+/** Registers the thirteen deep-search operations; throws when the frame has no folder store. */
 export function registerDeepSearchHandlers(frame: IpcHandlers, options: DeepSearchHandlerOptions = {}): void {
   const folders = folderStore(frame);
-  if (!folders) return;
   const startWorker = options.startWorker ?? (() => startDeepSearchWorker());
   const exists = options.folderExists ?? directoryExists;
 
