@@ -17,6 +17,7 @@ import { AppEvents, createRunQueue } from './appEvents';
 import { AppSettingsManager } from './appSettings';
 import { SENDER_REFUSED } from './bridgeHandlers';
 import { rendererEntryPath } from './appUrl';
+import { REMOTE_DENIED_PERMISSIONS } from './permissions';
 import { WindowManager } from './windowManager';
 
 const accel = (action: ShortcutAction) => defaultShortcut[action].shortcut;
@@ -345,12 +346,38 @@ describe('start-up', () => {
     const appUrl = page.page.getURL();
     const remote = app.sim.platform.windows.create({ show: false });
     void remote.loadURL('https://example.com/');
-    const cases: Array<[string, AppWindow, string, boolean]> = [
-      ['clipboard-read', page, appUrl, true],
-      ['clipboard-read', remote, 'https://example.com/', false],
-      ['deprecated-sync-clipboard-read', page, appUrl, false],
-      ['fullscreen', remote, 'https://example.com/', true],
+    // every permission that reaches personal data or devices: the app's pages only
+    const refusedToForeignPages = [
+      'clipboard-read',
+      'media',
+      'display-capture',
+      'geolocation',
+      'notifications',
+      'idle-detection',
+      'window-management',
+      'fileSystem',
+      'hid',
+      'serial',
+      'usb',
+      'midi',
+      'midiSysex',
+      'pointerLock',
+      'keyboardLock',
+      'speaker-selection',
     ];
+    const cases: Array<[string, AppWindow, string, boolean]> = [
+      ...refusedToForeignPages.flatMap((permission): Array<[string, AppWindow, string, boolean]> => [
+        [permission, page, appUrl, true],
+        [permission, remote, 'https://example.com/', false],
+      ]),
+      ['deprecated-sync-clipboard-read', page, appUrl, false],
+      ['deprecated-sync-clipboard-read', remote, 'https://example.com/', false],
+      // everything else stays at the shell's default
+      ['fullscreen', remote, 'https://example.com/', true],
+      ['clipboard-sanitized-write', remote, 'https://example.com/', true],
+      ['openExternal', remote, 'https://example.com/', true],
+    ];
+    expect(new Set(refusedToForeignPages)).toEqual(REMOTE_DENIED_PERMISSIONS);
     for (const [permission, win, url, allowed] of cases) {
       // a request without an address is judged by the page's current one
       expect(await app.control.permissionRequest(win, permission, { requestingUrl: '' })).toBe(allowed);
@@ -387,20 +414,23 @@ describe('start-up', () => {
         win.minimize();
       },
     ],
-  ])('on activation brings the main window forward when it is %s, without restoring it', async (_name, away) => {
-    const app = await boot({ sim: { os: 'darwin' } });
-    const main = app.main();
-    const other = app.sim.platform.windows.create();
-    away(main);
-    other.focus();
-    const restore = vi.spyOn(main, 'restore');
-    const wasMaximized = main.isMaximized();
-    app.control.activate();
-    expect(main.isVisible()).toBe(true);
-    expect(main.isFocused()).toBe(true);
-    expect(main.isMaximized()).toBe(wasMaximized);
-    expect(restore).not.toHaveBeenCalled();
-  });
+  ])(
+    'on activation brings the main window forward when it is %s, without restoring it',
+    async (_name, away) => {
+      const app = await boot({ sim: { os: 'darwin' } });
+      const main = app.main();
+      const other = app.sim.platform.windows.create();
+      away(main);
+      other.focus();
+      const restore = vi.spyOn(main, 'restore');
+      const wasMaximized = main.isMaximized();
+      app.control.activate();
+      expect(main.isVisible()).toBe(true);
+      expect(main.isFocused()).toBe(true);
+      expect(main.isMaximized()).toBe(wasMaximized);
+      expect(restore).not.toHaveBeenCalled();
+    },
+  );
 
   it('on activation re-creates the main window only when no window is left', async () => {
     let created = 0;
