@@ -82,7 +82,7 @@ function setup(options: TranslationStreamOptions = {}): Setup {
   installPlatform(sim.platform, { replace: true });
   sim.platform.app.on('window-all-closed', () => {});
   const host = attachInProcessHost(sim);
-  const frame = new IpcHandlers(null as never, null as never, null, null, {
+  const frame = new IpcHandlers(null as never, null as never, null as never, null as never, {
     bundleDir: BUNDLE,
     launchAtLogin: null,
     translationStream: {
