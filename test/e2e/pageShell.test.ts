@@ -122,4 +122,55 @@ describe('page shell in Chromium', () => {
       expect(await h.evaluate(id, 'window.__frames')).toEqual(['Deep search', '全文検索']);
     });
   });
+
+  it('Escape in real key presses: a field blurs, composition does nothing, a claimed key stays, then the window hides', async () => {
+    const page = await h.pageOf(main);
+    const visible = async () =>
+      (await h.app.call('windows')).find((w: { id: number }) => w.id === main).visible;
+    await page.evaluate(() => {
+      const input = document.createElement('input');
+      input.id = 'probe-field';
+      document.body.append(input);
+    });
+    await page.click('#probe-field');
+    await page.keyboard.press('Escape');
+    await h.app.waitFor(
+      () => page.evaluate(() => document.activeElement?.id !== 'probe-field'),
+      'the field to blur',
+    );
+    expect(await visible()).toBe(true);
+
+    // Korean input under way: Escape belongs to the input method
+    await page.click('#probe-field');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.imeSetComposition', { text: 'ㅎ', selectionStart: 1, selectionEnd: 1 });
+    await cdp.send('Input.dispatchKeyEvent', {
+      type: 'rawKeyDown',
+      key: 'Escape',
+      code: 'Escape',
+      windowsVirtualKeyCode: 229,
+    });
+    await page.waitForTimeout(100);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('probe-field');
+    await cdp.send('Input.insertText', { text: '' });
+    await cdp.detach();
+    await page.evaluate(() => {
+      (document.activeElement as HTMLElement | null)?.blur();
+      document.getElementById('probe-field')?.remove();
+    });
+
+    await page.evaluate(() => {
+      const claim = (e: KeyboardEvent) => {
+        e.preventDefault();
+        document.removeEventListener('keydown', claim);
+      };
+      document.addEventListener('keydown', claim);
+    });
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(100);
+    expect(await visible()).toBe(true);
+
+    await page.keyboard.press('Escape');
+    await h.app.waitFor(async () => !(await visible()), 'the main window to hide');
+  });
 });
