@@ -71,14 +71,14 @@ describe('a translation stream from a page in the app', () => {
     );
     expect(reply).toEqual({ streamId: 'translation-1-e2e' });
 
-    const heard = await app.waitFor(async () => {
+    const heard = (await app.waitFor(async () => {
       const list: Array<[string, string, string | null]> = await app.call(
         'evaluateInWindow',
         asking,
         'window.__heard',
       );
       return list.some(([kind]) => kind === 'End' || kind === 'Error') ? list : null;
-    }, 'the end of the stream');
+    }, 'the end of the stream'))!;
 
     expect(heard.every(([, id]) => id === 'translation-1-e2e')).toBe(true);
     expect(heard[0]).toEqual(['Model', 'translation-1-e2e', 'gemini-3.8-flash']);
