@@ -172,10 +172,22 @@ describe('updates and notices in the main window', () => {
   });
 
   it('shows the notice in ko, en and ja, ahead of the update banner, and hides the update banner with Later', async () => {
+    // once: a new start of the page shows no What's New for 1.3.0 again
+    await evaluate(app, main, 'window.__beforeReload = true; setTimeout(() => location.reload(), 0), true');
+    await waitFor(
+      () =>
+        evaluate(
+          app,
+          main,
+          `window.__beforeReload === undefined && !!document.querySelector('[data-banner]')`,
+        ),
+      'the page to start again',
+    );
     await waitFor(
       async () => (await text(app, main, '[data-banner="notice"]'))?.includes('이용약관'),
       'the ko notice',
     );
+    expect(await text(app, main, '[data-whats-new]')).toBeNull();
     await evaluate(app, main, 'pageBridge.updateCheck().then(() => true)');
     await waitFor(
       async () => (await evaluate(app, main, 'pageBridge.updateGetState()')).status === 'downloaded',
