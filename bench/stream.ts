@@ -59,7 +59,7 @@ async function main() {
   installPlatform(sim.platform);
   sim.platform.app.on('window-all-closed', () => {});
   const host = attachInProcessHost(sim);
-  const frame = new IpcHandlers(null as never, null as never, null, null, {
+  const frame = new IpcHandlers(null as never, null as never, null as never, null as never, {
     bundleDir: '/opt/lexivo/dist/renderer',
     launchAtLogin: null,
     translationStream: { credentials: { current: async () => 'bench', fresh: async () => 'bench' } },
