@@ -244,6 +244,7 @@ export function createSimPlatform(options: SimOptions = {}) {
     host: null,
     frameInsets: options.frameInsets ?? { left: 8, top: 31, right: 8, bottom: 8 },
     creationGrowth: options.creationGrowth ?? 0,
+    contentScale: null,
     focusApp(win) {
       const prev = world.foregroundApp();
       foreground = win ? { app: win } : null;
@@ -1005,11 +1006,14 @@ export function createSimPlatform(options: SimOptions = {}) {
       return h;
     },
     /** Another program's window comes to the front. */
-    focusForeignWindow(h: bigint) {
+    focusForeignWindow(handle: bigint | string) {
+      // handles arrive as text through the remote controls
+      const h = BigInt(handle);
       world.focusApp(null);
       foreground = { foreign: h };
     },
-    closeForeignWindow(h: bigint) {
+    closeForeignWindow(handle: bigint | string) {
+      const h = BigInt(handle);
       const f = foreign.get(h);
       if (f) f.alive = false;
       if (foreground && 'foreign' in foreground && foreground.foreign === h) foreground = null;
@@ -1046,6 +1050,10 @@ export function createSimPlatform(options: SimOptions = {}) {
     /** How long after the keystroke the application in front reads the clipboard. */
     setPasteReadDelay(ms: number) {
       pasteReadDelayMs = Math.max(0, ms);
+    },
+    /** Display scaling for content sizes (1.5 for 150 %); null for whole pixels. */
+    setContentScale(scale: number | null) {
+      world.contentScale = scale && scale !== 1 ? scale : null;
     },
     /** The paste keystroke, as the user pressing it. */
     pressPaste: () => keyboard.paste(),

@@ -38,6 +38,8 @@ export interface WindowWorld {
   frameInsets: FrameInsets;
   /** Extra pixels a frameless window gets at creation (models display scaling rounding). */
   creationGrowth: number;
+  /** A fractional display scale: content sizes are kept in device pixels and read back rounded up. */
+  contentScale: number | null;
   focusApp(win: SimWindow | null): void;
   foregroundApp(): SimWindow | null;
   windowGone(win: SimWindow): void;
@@ -520,9 +522,13 @@ export class SimWindow extends SimEmitter implements AppWindow {
   setContentSize(width: number, height: number): void {
     this.assertLive();
     const i = this.insets();
+    const s = this.world.contentScale;
+    // at a fractional scale an odd size does not map to whole device pixels and reads back larger
+    const snap = (v: number) =>
+      s ? Math.ceil(Math.ceil(Math.round(v) * s - 1e-9) / s - 1e-9) : Math.round(v);
     this.setBounds({
-      width: Math.round(width) + i.left + i.right,
-      height: Math.round(height) + i.top + i.bottom,
+      width: snap(width) + i.left + i.right,
+      height: snap(height) + i.top + i.bottom,
     });
   }
 

@@ -1,0 +1,173 @@
+// One snippet row: drag handle, the text (a click copies it), and the key hint, or the edit and
+// delete buttons while the pointer is over the row; in edit mode a small field with save and cancel.
+import { useEffect, useRef, useState, type CSSProperties, type HTMLAttributes, type Ref } from 'react';
+import { BinIcon, CheckIcon, CrossIcon, GripIcon, PencilIcon, cn } from '../../shared';
+import { CUSTOM_TEXT_MAX_LENGTH } from '../../../static/autoInput';
+import { useAutoInputPage } from '../context';
+
+export interface TextAutoInputItemProps {
+  index: number;
+  text: string;
+  isMac: boolean;
+  isEditing: boolean;
+  onEdit: () => void;
+  onDelete: () => void;
+  onSave: (text: string) => void;
+  onCancel: () => void;
+  onCopy: (text: string) => void;
+  containerRef?: Ref<HTMLDivElement>;
+  containerStyle?: CSSProperties;
+  dragHandleRef?: Ref<HTMLButtonElement>;
+  dragHandleProps?: HTMLAttributes<HTMLButtonElement>;
+  /** The copy that follows the pointer while dragging: no pointer events. */
+  isOverlay?: boolean;
+  isPlaceholder?: boolean;
+}
+
+const iconButton =
+  'flex size-6 shrink-0 items-center justify-center rounded-md text-grey-500 hover:bg-secondary-100 hover:text-fg dark:hover:bg-secondary-700';
+
+export function TextAutoInputItem(props: TextAutoInputItemProps) {
+  const { index, text, isMac, isEditing, onEdit, onDelete, onSave, onCancel, onCopy } = props;
+  const { t } = useAutoInputPage().state;
+  const [draft, setDraft] = useState(text);
+  const field = useRef<HTMLInputElement | null>(null);
+
+  useEffect(() => {
+    if (!isEditing) return;
+    setDraft(text);
+    requestAnimationFrame(() => field.current?.focus());
+    // the field starts from the stored text each time edit mode begins
+  }, [isEditing]);
+
+  const hint = index < 10 ? `${isMac ? '⌘' : 'Ctrl'} + ${(index + 1) % 10}` : null;
+
+  return (
+    <div
+      ref={props.containerRef}
+      style={props.containerStyle}
+      data-snippet-row={index}
+      data-editing={isEditing || undefined}
+      className={cn(
+        'group flex h-9 items-center gap-1 border-b border-line px-0.5 last:border-b-0',
+        props.isOverlay && 'pointer-events-none rounded-md border border-line bg-surface-raised shadow-lg',
+        props.isPlaceholder && 'bg-surface opacity-70',
+      )}
+    >
+      <button
+        type="button"
+        ref={props.dragHandleRef}
+        {...props.dragHandleProps}
+        data-drag-handle
+        title={t('드래그해서 순서 변경')}
+        aria-label={t('드래그해서 순서 변경')}
+        className={cn(
+          'flex h-7 w-5 shrink-0 touch-none items-center justify-center rounded text-grey-400',
+          isEditing ? 'cursor-default opacity-40' : 'cursor-grab hover:text-fg active:cursor-grabbing',
+        )}
+      >
+        <GripIcon className="size-3.5" aria-hidden="true" />
+      </button>
+      {isEditing ? (
+        <>
+          <input
+            ref={field}
+            data-snippet-field
+            value={draft}
+            maxLength={CUSTOM_TEXT_MAX_LENGTH}
+            onChange={(event) => setDraft(event.target.value.slice(0, CUSTOM_TEXT_MAX_LENGTH))}
+            onKeyDown={(event) => {
+              if (event.nativeEvent.isComposing) return;
+              if (event.key === 'Enter') {
+                event.preventDefault();
+                onSave(draft);
+              } else if (event.key === 'Escape') {
+                // only the edit ends; the window stays
+                event.preventDefault();
+                event.stopPropagation();
+                onCancel();
+              }
+            }}
+            className="h-7 min-w-0 flex-1 rounded-md border border-primary-400 bg-surface px-1.5 text-sm text-fg outline-none focus:outline-2 focus:outline-offset-0 focus:outline-primary-500"
+          />
+          <button
+            type="button"
+            data-save
+            title={t('저장')}
+            aria-label={t('저장')}
+            className={iconButton}
+            onClick={() => onSave(draft)}
+          >
+            <CheckIcon className="size-3.5" aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            data-cancel
+            title={t('취소')}
+            aria-label={t('취소')}
+            className={iconButton}
+            onClick={onCancel}
+          >
+            <CrossIcon className="size-3.5" aria-hidden="true" />
+          </button>
+        </>
+      ) : (
+        <>
+          <div
+            role="button"
+            tabIndex={0}
+            data-snippet-text
+            title={`${t('눌러서 복사')}\n${text}`}
+            onClick={() => onCopy(text)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter' || event.key === ' ') {
+                event.preventDefault();
+                onCopy(text);
+              }
+            }}
+            className="min-w-0 flex-1 cursor-pointer truncate rounded px-1 py-1 text-sm outline-none hover:bg-secondary-50 focus-visible:outline-2 focus-visible:outline-primary-500 dark:hover:bg-secondary-800"
+          >
+            {text || '\u00a0'}
+          </div>
+          <div className="flex shrink-0 items-center">
+            {hint && (
+              <span
+                data-key-hint
+                className="whitespace-nowrap px-1 text-[0.6875rem] font-medium text-fg-muted tabular-nums group-hover:hidden"
+              >
+                {hint}
+              </span>
+            )}
+            <div
+              className={cn(
+                'items-center',
+                hint ? 'hidden group-hover:flex' : 'flex opacity-0 group-hover:opacity-100',
+              )}
+            >
+              <button
+                type="button"
+                data-edit
+                title={t('편집')}
+                aria-label={t('편집')}
+                className={iconButton}
+                onClick={onEdit}
+              >
+                <PencilIcon className="size-3.5" aria-hidden="true" />
+              </button>
+              <button
+                type="button"
+                data-delete
+                title={t('삭제')}
+                aria-label={t('삭제')}
+                className={iconButton}
+                onClick={onDelete}
+              >
+                <BinIcon className="size-3.5" aria-hidden="true" />
+              </button>
+            </div>
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
