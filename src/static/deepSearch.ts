@@ -116,6 +116,18 @@ export type DeepSearchFileType = (typeof DEEP_SEARCH_FILE_TYPES)[number];
 /** The six format switches of a registered folder. */
 export type DeepSearchTextFilters = Record<DeepSearchFileType, boolean>;
 
+/** A registered folder as the store keeps it. */
+export interface DeepSearchFolder {
+  /** The folder's path in the OS's own form. */
+  path: string;
+  name: string;
+  favorite: boolean;
+  /** Milliseconds since the Unix epoch. */
+  addedAt: number;
+  textFilters: DeepSearchTextFilters;
+  [key: string]: unknown;
+}
+
 /** Interface language of the job; it orders the legacy code pages tried for text files. */
 export type DeepSearchLanguage = 'ja' | 'ko' | 'en';
 

@@ -16,6 +16,7 @@ import {
 } from './channels';
 import type {
   DeepSearchDone,
+  DeepSearchFolder,
   DeepSearchMatch,
   DeepSearchProgress,
   DeepSearchTextFilters,
@@ -92,6 +93,14 @@ export interface FocusMainWindowOptions {
 export type MessageBoxKind = 'none' | 'info' | 'error' | 'question' | 'warning';
 
 /** A native OK/cancel box. Absent or null fields take the English defaults. */
+/** What a page sends to start a search of a registered folder. */
+export interface DeepSearchStartParams {
+  jobId: string;
+  folderPath: string;
+  query: string;
+  textFilters: Partial<DeepSearchTextFilters>;
+}
+
 export interface ConfirmDialogOptions {
   /** "Confirm" when absent. */
   title?: string | null;
@@ -184,14 +193,14 @@ export interface PageBridge {
 
   // deep search
   deepSearchSelectFolder(fromPath?: string | null): Promise<string | null>;
-  deepSearchGetFolders(): Promise<unknown[]>;
-  deepSearchAddFolder(folderPath: string): Promise<unknown[]>;
-  deepSearchRemoveFolder(folderPath: string): Promise<unknown[]>;
-  deepSearchSetFavorite(folderPath: string, favorite: boolean): Promise<unknown[]>;
-  deepSearchSetName(folderPath: string, name: string): Promise<unknown[]>;
-  deepSearchSetPath(fromPath: string, toPath: string): Promise<unknown[]>;
-  deepSearchSetTextFilters(folderPath: string, filters: Partial<DeepSearchTextFilters>): Promise<unknown[]>;
-  deepSearchStartTextSearch(params: unknown): Promise<string>;
+  deepSearchGetFolders(): Promise<DeepSearchFolder[]>;
+  deepSearchAddFolder(folderPath: string): Promise<DeepSearchFolder[]>;
+  deepSearchRemoveFolder(folderPath: string): Promise<DeepSearchFolder[]>;
+  deepSearchSetFavorite(folderPath: string, favorite: boolean): Promise<DeepSearchFolder[]>;
+  deepSearchSetName(folderPath: string, name: string): Promise<DeepSearchFolder[]>;
+  deepSearchSetPath(fromPath: string, toPath: string): Promise<DeepSearchFolder[]>;
+  deepSearchSetTextFilters(folderPath: string, filters: Partial<DeepSearchTextFilters>): Promise<DeepSearchFolder[]>;
+  deepSearchStartTextSearch(params: DeepSearchStartParams): Promise<string>;
   deepSearchCancelSearch(jobId: string): Promise<boolean>;
   deepSearchOpenFile(filePath: string): Promise<{ ok: boolean; error?: string }>;
   deepSearchRevealFile(filePath: string): Promise<boolean>;

@@ -1,7 +1,7 @@
 // The "deep-search-settings" store: the folders registered for deep search, each with its name,
 // favourite mark, time of registration and document-format switches.
 import { platform, type OsName } from '../platform';
-import { DEEP_SEARCH_FILE_TYPES, type DeepSearchTextFilters } from '../static/deepSearch';
+import { DEEP_SEARCH_FILE_TYPES, type DeepSearchFolder, type DeepSearchTextFilters } from '../static/deepSearch';
 import type { JsonStore } from './jsonStore';
 import { openStore } from './openStore';
 
@@ -10,16 +10,7 @@ export const DEEP_SEARCH_SETTINGS_STORE = 'deep-search-settings';
 /** The failure of a path change onto a path that another registered folder has. */
 export const DEEP_SEARCH_DUPLICATE_PATH = 'DEEP_SEARCH_DUPLICATE_PATH';
 
-export interface DeepSearchFolder {
-  /** The folder's path in the OS's own form. */
-  path: string;
-  name: string;
-  favorite: boolean;
-  /** Milliseconds since the Unix epoch. */
-  addedAt: number;
-  textFilters: DeepSearchTextFilters;
-  [key: string]: unknown;
-}
+export type { DeepSearchFolder };
 
 export interface DeepSearchSettingsRecord {
   folders: DeepSearchFolder[];
