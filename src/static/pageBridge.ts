@@ -199,7 +199,10 @@ export interface PageBridge {
   deepSearchSetFavorite(folderPath: string, favorite: boolean): Promise<DeepSearchFolder[]>;
   deepSearchSetName(folderPath: string, name: string): Promise<DeepSearchFolder[]>;
   deepSearchSetPath(fromPath: string, toPath: string): Promise<DeepSearchFolder[]>;
-  deepSearchSetTextFilters(folderPath: string, filters: Partial<DeepSearchTextFilters>): Promise<DeepSearchFolder[]>;
+  deepSearchSetTextFilters(
+    folderPath: string,
+    filters: Partial<DeepSearchTextFilters>,
+  ): Promise<DeepSearchFolder[]>;
   deepSearchStartTextSearch(params: DeepSearchStartParams): Promise<string>;
   deepSearchCancelSearch(jobId: string): Promise<boolean>;
   deepSearchOpenFile(filePath: string): Promise<{ ok: boolean; error?: string }>;

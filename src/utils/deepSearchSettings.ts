@@ -1,7 +1,11 @@
 // The "deep-search-settings" store: the folders registered for deep search, each with its name,
 // favourite mark, time of registration and document-format switches.
 import { platform, type OsName } from '../platform';
-import { DEEP_SEARCH_FILE_TYPES, type DeepSearchFolder, type DeepSearchTextFilters } from '../static/deepSearch';
+import {
+  DEEP_SEARCH_FILE_TYPES,
+  type DeepSearchFolder,
+  type DeepSearchTextFilters,
+} from '../static/deepSearch';
 import type { JsonStore } from './jsonStore';
 import { openStore } from './openStore';
 

@@ -72,9 +72,11 @@ export async function serveRemoteControl(
       try {
         const { op, args } = JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}');
         const list = Array.isArray(args) ? args : [];
-        const fn = ops[op] ?? ((sim.control as Record<string, unknown>)[op] as Op | undefined);
-        if (typeof fn !== 'function') throw new Error(`unknown operation ${op}`);
-        const result = await fn.apply(sim.control, resolveArgs(sim, list));
+        const member = ops[op] ?? (sim.control as Record<string, unknown>)[op];
+        if (member === undefined) throw new Error(`unknown operation ${op}`);
+        // a record of the control (opened paths, message boxes) is read as it stands
+        const result =
+          typeof member === 'function' ? await member.apply(sim.control, resolveArgs(sim, list)) : member;
         body = toJson({ result });
       } catch (error) {
         status = 500;

@@ -75,7 +75,9 @@ export function doneErrorKey(error: string): string {
 }
 
 /** The location label of a preview, as a key with its values, or none. */
-export function previewLabel(preview: DeepSearchPreview): { key: string; values: Record<string, unknown> } | null {
+export function previewLabel(
+  preview: DeepSearchPreview,
+): { key: string; values: Record<string, unknown> } | null {
   switch (preview.kind) {
     case 'page':
       return { key: '페이지 {{page}}:', values: { page: preview.number } };
@@ -107,11 +109,20 @@ export function sortFolders<T extends { name?: unknown; path?: unknown; favorite
 }
 
 /** The folders whose name or path holds the find text, case-blind; all for a blank one. */
-export function filterFolders<T extends { name?: unknown; path?: unknown }>(folders: readonly T[], find: string): T[] {
+export function filterFolders<T extends { name?: unknown; path?: unknown }>(
+  folders: readonly T[],
+  find: string,
+): T[] {
   const needle = find.trim().toLowerCase();
   if (!needle) return [...folders];
   return folders.filter(
-    (f) => String(f.name ?? '').toLowerCase().includes(needle) || String(f.path ?? '').toLowerCase().includes(needle),
+    (f) =>
+      String(f.name ?? '')
+        .toLowerCase()
+        .includes(needle) ||
+      String(f.path ?? '')
+        .toLowerCase()
+        .includes(needle),
   );
 }
 

@@ -232,7 +232,12 @@ export function useDeepSearchPageState(): DeepSearchPageState {
   const selectedPathRef = useRef<string | null>(null);
   const previousPathRef = useRef<string | null>(null);
   const cache = useRef(new Map<string, DeepSearchSnapshot>()).current;
-  const snapshotRef = useRef<DeepSearchSnapshot>({ keywordQuery: '', activeQuery: '', results: [], done: null });
+  const snapshotRef = useRef<DeepSearchSnapshot>({
+    keywordQuery: '',
+    activeQuery: '',
+    results: [],
+    done: null,
+  });
   const listRef = useRef(new ResultList());
   const flushRef = useRef<{ raf: number; timer: ReturnType<typeof setTimeout> } | null>(null);
   const storeFoldersRef = useRef<DeepSearchFolder[]>([]);
@@ -387,7 +392,9 @@ export function useDeepSearchPageState(): DeepSearchPageState {
       const path = selectedPathRef.current;
       if (path === null) return;
       if (!getBridge()) {
-        takeFolders(storeFoldersRef.current.map((f) => (f.path === path ? { ...f, textFilters: filters } : f)));
+        takeFolders(
+          storeFoldersRef.current.map((f) => (f.path === path ? { ...f, textFilters: filters } : f)),
+        );
         return;
       }
       takeFolders(await callBridge('deepSearchSetTextFilters', path, filters));
@@ -438,12 +445,21 @@ export function useDeepSearchPageState(): DeepSearchPageState {
         const jobId = newJobId();
         jobIdRef.current = jobId;
         try {
-          await callBridge('deepSearchStartTextSearch', { jobId, folderPath: path, query: keyword, textFilters: filters });
+          await callBridge('deepSearchStartTextSearch', {
+            jobId,
+            folderPath: path,
+            query: keyword,
+            textFilters: filters,
+          });
         } catch (error) {
           if (jobIdRef.current === jobId) jobIdRef.current = null;
           setIsSearching(false);
           const reason = startRefusalKey(error);
-          alert('error', tRef.current('검색을 시작할 수 없습니다.'), reason ? tRef.current(reason) : undefined);
+          alert(
+            'error',
+            tRef.current('검색을 시작할 수 없습니다.'),
+            reason ? tRef.current(reason) : undefined,
+          );
         }
       },
       async cancelSearch() {
@@ -532,7 +548,10 @@ export function useDeepSearchPageState(): DeepSearchPageState {
     };
   }, [alert, refresh, replaceResults, selectFolder, selectedFiltersNow, stopEditingFolderName, takeFolders]);
 
-  const folders = useMemo(() => filterFolders(sortFolders(storeFolders), searchQuery), [storeFolders, searchQuery]);
+  const folders = useMemo(
+    () => filterFolders(sortFolders(storeFolders), searchQuery),
+    [storeFolders, searchQuery],
+  );
   const textFilters = selectedFolder ? filtersOf(selectedFolder.textFilters) : { ...DEFAULT_TEXT_FILTERS };
   const selectedTextFilterLabels = selectedFilterLabels(textFilters);
 

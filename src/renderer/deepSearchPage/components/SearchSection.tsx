@@ -1,5 +1,5 @@
 import { ChevronDown, File, FolderSearch, LoaderCircle, Search, X } from 'lucide-react';
-import { memo, useEffect, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Button } from '../../components/Button';
 import { Input } from '../../components/Input';
 import { useAppContext } from '../../context/AppContext';
@@ -14,12 +14,15 @@ export function SearchSection({ className, style }: { className?: string; style?
   const section = toSearchSectionState(useDeepSearchPage());
   const { t } = useAppContext().deepSearchI18n;
   const { handler, isSearching, progress, done, results } = section;
+  const [shown, setShown] = useState(ROW_BATCH);
+  const showMore = () => setShown((n) => n + ROW_BATCH);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const [expandedFor, setExpandedFor] = useState(section.activeQuery);
   // another keyword (or another folder's results) collapses every result
   if (expandedFor !== section.activeQuery) {
     setExpandedFor(section.activeQuery);
     setExpanded(new Set());
+    setShown(ROW_BATCH);
   }
   const query = section.activeQuery || section.searchQuery;
   const folderPath = section.selectedFolder?.path ?? '';
@@ -122,8 +125,12 @@ export function SearchSection({ className, style }: { className?: string; style?
       )}
 
       {results.length > 0 && (
-        <ul className="flex flex-col divide-y divide-line rounded-lg border border-line" data-testid="search-results">
-          {results.map((result) => (
+        <ul
+          className="flex flex-col divide-y divide-line rounded-lg border border-line"
+          data-testid="search-results"
+          data-count={results.length}
+        >
+          {results.slice(0, shown).map((result) => (
             <ResultRow
               key={result.filePath}
               result={result}
@@ -137,8 +144,32 @@ export function SearchSection({ className, style }: { className?: string; style?
           ))}
         </ul>
       )}
+      {results.length > shown && <MoreRows onVisible={showMore} />}
     </div>
   );
+}
+
+/** Rows drawn at first; more come as the end of the list scrolls into view. */
+const ROW_BATCH = 200;
+
+/** Calls onVisible whenever it comes into view (near the end of the scrolled list). */
+function MoreRows({ onVisible }: { onVisible: () => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const latest = useRef(onVisible);
+  latest.current = onVisible;
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) latest.current();
+      },
+      { rootMargin: '600px 0px' },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return <div ref={ref} aria-hidden="true" className="h-px" />;
 }
 
 /** The keyword box; made anew for each folder, and takes the focus when it is made. */
@@ -221,7 +252,10 @@ const ResultRow = memo(function ResultRow({
                 data-testid="expander"
               >
                 {expanded ? t('접기') : t('외 {{n}}곳', { n: result.totalHits - 1 })}
-                <ChevronDown aria-hidden="true" className={cn('size-3.5 transition-transform', expanded && 'rotate-180')} />
+                <ChevronDown
+                  aria-hidden="true"
+                  className={cn('size-3.5 transition-transform', expanded && 'rotate-180')}
+                />
               </button>
             )}
           </div>

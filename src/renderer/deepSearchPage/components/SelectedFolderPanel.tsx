@@ -119,14 +119,21 @@ export function SelectedFolderPanel() {
         >
           <Route aria-hidden="true" className="size-4 shrink-0 text-fg-muted" />
           {/* rtl direction cuts the start of a long path, so its end stays in view */}
-          <span title={folder.path} className="min-w-0 flex-1 truncate text-left [direction:rtl]" data-testid="folder-path">
+          <span
+            title={folder.path}
+            className="min-w-0 flex-1 truncate text-left [direction:rtl]"
+            data-testid="folder-path"
+          >
             <bdi>{folder.path}</bdi>
           </span>
         </button>
 
         {state.isFilterOpen ? (
           <div
-            className={cn('rounded-lg border border-line bg-surface-muted', isSearching && 'pointer-events-none opacity-50')}
+            className={cn(
+              'rounded-lg border border-line bg-surface-muted',
+              isSearching && 'pointer-events-none opacity-50',
+            )}
             inert={isSearching || undefined}
           >
             <button

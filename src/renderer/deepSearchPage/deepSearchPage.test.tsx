@@ -1,0 +1,272 @@
+// @vitest-environment happy-dom
+import { act, renderHook, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEEP_SEARCH_EVENT } from '../../static/channels';
+import type { DeepSearchFolder, DeepSearchMatch } from '../../static/deepSearch';
+import { AppContext, type AppContextValue } from '../context/AppContext';
+import { createFakeBridge, type FakeBridge } from '../testing/fakeBridge';
+import {
+  DEFAULT_TEXT_FILTERS,
+  fileLabel,
+  filterFolders,
+  findMatchRange,
+  progressPercent,
+  sortFolders,
+} from './rules';
+import { useDeepSearchPageState } from './useDeepSearchPageState';
+
+const t = (key: string, values?: Record<string, unknown>) =>
+  key.replace(/\{\{(\w+)\}\}/g, (_, name: string) => String(values?.[name] ?? ''));
+const context = { deepSearchI18n: { t }, commonI18n: { t } } as unknown as AppContextValue;
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <AppContext.Provider value={context}>{children}</AppContext.Provider>
+);
+
+const folder = (path: string, extra: Partial<DeepSearchFolder> = {}): DeepSearchFolder => ({
+  path,
+  name: path.split('/').pop()!,
+  favorite: false,
+  addedAt: 0,
+  textFilters: { ...DEFAULT_TEXT_FILTERS },
+  ...extra,
+});
+
+const match = (jobId: string, filePath: string, extra: Partial<DeepSearchMatch> = {}): DeepSearchMatch => ({
+  jobId,
+  filePath,
+  fileName: filePath.split('/').pop()!,
+  fileType: 'txt',
+  totalHits: 1,
+  previews: [{ kind: 'line', number: 1, text: 'hit' }],
+  ...extra,
+});
+
+describe('deep-search page rules', () => {
+  it.each([
+    ['Hello World', 'WORLD', { start: 6, end: 11 }],
+    ['번 역 가의 메모', '번역가', { start: 0, end: 5 }],
+    ['nothing here', 'missing', null],
+    ['a'.repeat(10), 'x'.repeat(61), null],
+  ])('findMatchRange(%j, %j)', (text, query, range) => {
+    expect(findMatchRange(text, query)).toEqual(range);
+  });
+
+  it('sorts favourites first, then names numerically and case-blind, then paths', () => {
+    const sorted = sortFolders([
+      folder('/b/alpha'),
+      folder('/x/Folder 10'),
+      folder('/a/Alpha'),
+      folder('/x/Folder 2'),
+      folder('/z/zed', { favorite: true }),
+    ]);
+    expect(sorted.map((f) => f.path)).toEqual([
+      '/z/zed',
+      '/a/Alpha',
+      '/b/alpha',
+      '/x/Folder 2',
+      '/x/Folder 10',
+    ]);
+  });
+
+  it('finds folders by name or path in any case', () => {
+    const list = [folder('/docs/Reports'), folder('/REPO/misc'), folder('/other/x')];
+    expect(filterFolders(list, ' rep ').map((f) => f.path)).toEqual(['/docs/Reports', '/REPO/misc']);
+  });
+
+  it('derives the progress share and the file label', () => {
+    expect(progressPercent(true, { scannedFiles: 0, totalFiles: 0 })).toBe(0);
+    expect(progressPercent(true, { scannedFiles: 1, totalFiles: 3 })).toBe(33);
+    expect(progressPercent(false, { scannedFiles: 3, totalFiles: 3 })).toBe(0);
+    expect(fileLabel('C:\\docs\\report.pdf')).toBe('report.pdf');
+    expect(fileLabel('///')).toBe('///');
+  });
+});
+
+describe('deep-search page state', () => {
+  let fake: FakeBridge;
+  let uninstall: () => void;
+  let folders: DeepSearchFolder[];
+  let started: Array<{ jobId: string; folderPath: string }>;
+  let cancelled: string[];
+  let alerts: Array<{ type?: unknown; message: string; detail?: unknown }>;
+
+  beforeEach(() => {
+    folders = [folder('/data/A'), folder('/data/B')];
+    started = [];
+    cancelled = [];
+    alerts = [];
+    fake = createFakeBridge({
+      deepSearchGetFolders: async () => folders,
+      deepSearchStartTextSearch: async (params) => {
+        started.push(params);
+        return params.jobId;
+      },
+      deepSearchCancelSearch: async (jobId) => {
+        cancelled.push(jobId);
+        return true;
+      },
+      deepSearchSetPath: async () => folders,
+      deepSearchSelectFolder: async () => 'c:/DATA/a',
+      alert: async (options) => {
+        alerts.push(options);
+        return true;
+      },
+    });
+    uninstall = fake.install();
+  });
+  afterEach(() => uninstall());
+
+  async function mounted() {
+    const hook = renderHook(() => useDeepSearchPageState(), { wrapper });
+    await waitFor(() => expect(hook.result.current.isLoading).toBe(false));
+    return hook;
+  }
+
+  async function search(hook: Awaited<ReturnType<typeof mounted>>, keyword: string) {
+    act(() => hook.result.current.handler.setKeywordQuery(keyword));
+    await act(() => hook.result.current.handler.startSearch());
+    return started.at(-1)!.jobId;
+  }
+
+  it("merges a file's reports in place, puts new files first and ignores other jobs", async () => {
+    const hook = await mounted();
+    act(() => hook.result.current.handler.selectFolder('/data/A'));
+    const job = await search(hook, ' 번역 ');
+    expect(started.at(-1)).toMatchObject({ folderPath: '/data/A', query: '번역' });
+    act(() => {
+      fake.fire.event(DEEP_SEARCH_EVENT.match, match(job, '/data/A/1.txt', { totalHits: 3 }));
+      fake.fire.event(DEEP_SEARCH_EVENT.match, match(job, '/data/A/2.txt'));
+      fake.fire.event(
+        DEEP_SEARCH_EVENT.match,
+        match(job, '/data/A/1.txt', { totalHits: 1, iconDataUrl: 'data:x' }),
+      );
+      fake.fire.event(DEEP_SEARCH_EVENT.match, match('other-job', '/data/A/3.txt'));
+    });
+    await waitFor(() => expect(hook.result.current.results).toHaveLength(2));
+    expect(hook.result.current.results.map((r) => [r.filePath, r.totalHits, r.iconDataUrl])).toEqual([
+      ['/data/A/2.txt', 1, undefined],
+      ['/data/A/1.txt', 3, 'data:x'],
+    ]);
+    act(() =>
+      fake.fire.event(DEEP_SEARCH_EVENT.done, {
+        jobId: 'other-job',
+        cancelled: false,
+        scannedFiles: 0,
+        totalFiles: 0,
+        matchedFiles: 0,
+      }),
+    );
+    expect(hook.result.current.isSearching).toBe(true);
+  });
+
+  it('leaving a folder mid-search stops it; coming back shows what was found, not searching', async () => {
+    const hook = await mounted();
+    act(() => hook.result.current.handler.selectFolder('/data/A'));
+    const job = await search(hook, 'memo');
+    act(() => fake.fire.event(DEEP_SEARCH_EVENT.match, match(job, '/data/A/1.txt')));
+    await waitFor(() => expect(hook.result.current.results).toHaveLength(1));
+
+    act(() => hook.result.current.handler.selectFolder('/data/B'));
+    expect(cancelled).toEqual([job]);
+    expect(hook.result.current).toMatchObject({
+      isSearching: false,
+      keywordQuery: '',
+      results: [],
+      done: null,
+    });
+    // the cancelled done of the stopped job reaches no folder
+    act(() =>
+      fake.fire.event(DEEP_SEARCH_EVENT.done, {
+        jobId: job,
+        cancelled: true,
+        scannedFiles: 1,
+        totalFiles: 2,
+        matchedFiles: 1,
+      }),
+    );
+
+    act(() => hook.result.current.handler.selectFolder('/data/A'));
+    expect(hook.result.current).toMatchObject({
+      isSearching: false,
+      keywordQuery: 'memo',
+      activeQuery: 'memo',
+      done: null,
+    });
+    expect(hook.result.current.results.map((r) => r.filePath)).toEqual(['/data/A/1.txt']);
+  });
+
+  it("a refused start shows the page's own text with the reason in the interface language", async () => {
+    fake.bridge.deepSearchStartTextSearch.mockRejectedValueOnce(
+      new Error(
+        "Error invoking remote method 'deep-search:start-text-search': Error: DEEP_SEARCH_FILTER_REQUIRED",
+      ),
+    );
+    const hook = await mounted();
+    act(() => hook.result.current.handler.selectFolder('/data/A'));
+    act(() => hook.result.current.handler.setKeywordQuery('x'));
+    await act(() => hook.result.current.handler.startSearch());
+    expect(hook.result.current.isSearching).toBe(false);
+    expect(alerts).toEqual([
+      expect.objectContaining({
+        type: 'error',
+        message: '검색을 시작할 수 없습니다.',
+        detail: '하나 이상의 필터가 필요합니다.',
+      }),
+    ]);
+  });
+
+  it('removes a folder only after the confirm box says OK, and clears its selection', async () => {
+    fake.bridge.confirm.mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    fake.bridge.deepSearchRemoveFolder.mockImplementation(
+      async (p) => (folders = folders.filter((f) => f.path !== p)),
+    );
+    const hook = await mounted();
+    act(() => hook.result.current.handler.selectFolder('/data/A'));
+    await act(() => hook.result.current.handler.removeFolderWithConfirm('/data/A'));
+    expect(fake.bridge.deepSearchRemoveFolder).not.toHaveBeenCalled();
+    await act(() => hook.result.current.handler.removeFolderWithConfirm('/data/A'));
+    expect(fake.bridge.confirm).toHaveBeenLastCalledWith({
+      title: '목록에서 제거',
+      message: '이 폴더를 목록에서 제거할까요?',
+      detail: '실제 폴더와 파일은 삭제되지 않습니다.',
+      okLabel: '제거',
+      cancelLabel: '취소',
+    });
+    expect(hook.result.current.folders.map((f) => f.path)).toEqual(['/data/B']);
+    expect(hook.result.current.selectedPath).toBeNull();
+  });
+
+  it('warns of a blank keyword and of no switch on, and sends nothing', async () => {
+    folders = [
+      folder('/data/A', {
+        textFilters: { txt: false, pdf: false, hwp: false, hwpx: false, docx: false, xlsx: false },
+      }),
+    ];
+    const hook = await mounted();
+    act(() => hook.result.current.handler.selectFolder('/data/A'));
+    await search(hook, '   ').catch(() => {});
+    act(() => hook.result.current.handler.setKeywordQuery('x'));
+    await act(() => hook.result.current.handler.startSearch());
+    expect(started).toEqual([]);
+    expect(alerts.map((a) => [a.type, a.message])).toEqual([
+      ['warning', '키워드를 입력하세요.'],
+      ['warning', '하나 이상의 필터가 필요합니다.'],
+    ]);
+    expect(hook.result.current.selectedTextFilterSummary).toBe('하나 이상의 필터가 필요합니다.');
+  });
+
+  it('keeps the selected folder while a find text hides it, and after a path change the store took as the same', async () => {
+    folders = [folder('C:/DATA/A'), folder('/data/B')];
+    const hook = await mounted();
+    act(() => hook.result.current.handler.selectFolder('C:/DATA/A'));
+    act(() => hook.result.current.handler.setSearchQuery('data/b'));
+    expect(hook.result.current.folders.map((f) => f.path)).toEqual(['/data/B']);
+    expect(hook.result.current.selectedFolder?.path).toBe('C:/DATA/A');
+
+    // the picker answers the same folder in another case; the store keeps its path
+    await act(() => hook.result.current.handler.changeSelectedFolderPathViaDialog());
+    expect(hook.result.current.selectedFolder?.path).toBe('C:/DATA/A');
+    expect(alerts).toEqual([]);
+  });
+});
