@@ -385,6 +385,29 @@ describe('aborting', () => {
     expect(frame.geminiStreamAbortControllers.size).toBe(0);
     expect([...heard.keys()].every((id) => id.startsWith('translation-9-'))).toBe(true);
   });
+  it('a page whose process dies takes its streams with it too', async () => {
+    const { frame, openPage, control } = setup({ idleTimeoutMs: 60_000 });
+    const { win, bridge, heard } = await openPage();
+    backend.setDefault(stream([textLine('a')], 'stall'));
+    await bridge.geminiStreamStart({ request: REQUEST, streamId: 'translation-11-a' });
+    await until(() => (heard.get('translation-11-a')?.length ?? 0) > 0);
+    control.killPage(win);
+    expect(frame.geminiStreamAbortControllers.size).toBe(0);
+    await whenTranslationStreamsSettled(frame);
+    expect(heard.get('translation-11-a')).toEqual([['chunk', 'a']]);
+  });
+
+  it('a start with an id of its own that still runs replaces that stream', async () => {
+    const { frame, openPage } = setup({ idleTimeoutMs: 60_000 });
+    const { bridge, heard } = await openPage();
+    backend.script(stream([textLine('old')], 'stall'), stream([textLine('new')]));
+    await bridge.geminiStreamStart({ request: REQUEST, streamId: 'translation-12-a' });
+    await until(() => (heard.get('translation-12-a')?.length ?? 0) > 0);
+    await bridge.geminiStreamStart({ request: REQUEST, streamId: 'translation-12-a' });
+    await whenTranslationStreamsSettled(frame);
+    expect(heard.get('translation-12-a')).toEqual([['chunk', 'old'], ['chunk', 'new'], ['end']]);
+    expect(frame.geminiStreamAbortControllers.size).toBe(0);
+  });
 });
 
 describe('two pages at once', () => {
