@@ -208,10 +208,14 @@ describe('forced update', () => {
   it('ends by itself when the minimum lies above the newest release', async () => {
     feed.publish('1.9.0');
     await start({ version: '1.8.0' });
+    await ask(REQUEST.updateCheck);
+    await until(() => manager.getState().status === 'downloaded', 'the download of 1.9.0');
+    const checks = sim.control.updaterChecks();
     await ask(REQUEST.updateForce, '2.0.0');
-    expect(manager.getState().forced).toBe(true);
-    expect(forcedEvents).toEqual(['started']);
+    // the downloaded 1.9.0 is below the minimum: a fresh check, then the end
+    expect(sim.control.updaterChecks()).toBe(checks + 1);
     await until(() => forcedEvents.length === 2, 'the end of the forced update');
+    expect(pushed().some((s) => s.forced === true)).toBe(true);
     expect(forcedEvents).toEqual(['started', 'ended']);
     expect(manager.getState()).toMatchObject({ status: 'downloaded', latestVersion: '1.9.0', forced: false });
     expect(clock.pending()).toHaveLength(2); // no install, no retry
