@@ -312,6 +312,14 @@ describe('update required by the backend', () => {
         async () => (await app.call('externalUrls')).some((u: string) => u.startsWith(siteLinks.base)),
         'the web site',
       );
+
+      // withdrawn (here by hand): the cover goes and the shortcuts come back
+      await evaluate(app, main, 'pageBridge.updateForceCancel().then(() => true)');
+      await waitFor(async () => (await text(app, main, '[data-update-cover]')) === null, 'the cover to go');
+      await waitFor(
+        async () => (await app.call('registeredShortcuts')).length > 0,
+        'the shortcuts to return',
+      );
     } finally {
       await app.stop();
       await feed.close();
