@@ -1,8 +1,11 @@
 // Builds the main process, the bridge script that runs before each page, and worker scripts.
 import { build } from 'esbuild';
+import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+// chunk names change with their content: no chunk of an earlier build stays behind
+rmSync(new URL('../dist/main', import.meta.url), { recursive: true, force: true });
 
 const nodeEntries = {
   index: 'src/main/index.ts',
@@ -34,6 +37,9 @@ await Promise.all([
     outdir: 'dist/main',
     platform: 'node',
     format: 'esm',
+    // modules imported on demand become chunks of their own (beside the entries, so that paths
+    // found from a module's place stay right), so their packages load only when asked for
+    splitting: true,
     packages: 'external',
     banner: {
       js: "import { createRequire as __lexivoCreateRequire } from 'node:module'; const require = __lexivoCreateRequire(import.meta.url);",

@@ -20,7 +20,7 @@ async function boot(options: SimOptions = {}) {
 }
 
 async function ready(entry: Awaited<ReturnType<typeof boot>>) {
-  entry.startMain();
+  void entry.startMain();
   await vi.advanceTimersByTimeAsync(50);
 }
 
@@ -88,7 +88,7 @@ describe('start-up', () => {
 
   it('makes one main window when a second launch comes before the ready sequence', async () => {
     const entry = await boot({ argv: ['lexivo', '--autostart'] });
-    entry.startMain();
+    void entry.startMain();
     sim.control.launchSecondInstance();
     await vi.advanceTimersByTimeAsync(50);
     expect(sim.platform.windows.getAll()).toHaveLength(1);

@@ -37,10 +37,13 @@ export function loadEnvironmentFile(): void {
   }
 }
 
-export function startMain(): void {
+/** Module-load steps, then the app events; settles once the app events are set up. */
+export async function startMain(): Promise<void> {
   const p = platform();
   loadEnvironmentFile();
-  initSentryMain();
+  // before anything else can fail; without a service address nothing is loaded or waited for
+  const reportingStart = initSentryMain();
+  if (reportingStart) await reportingStart;
   // the backend address is fixed now, so a refused override is told at start
   workerBaseUrl();
 

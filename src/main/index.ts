@@ -8,4 +8,4 @@ const mainDir = path.dirname(fileURLToPath(import.meta.url));
 const hosted = await installHostPlatform({ mainDir });
 console.log(`Lexivo starting on the ${hosted.describe}`);
 const { startMain } = await import('./entry');
-startMain();
+await startMain();

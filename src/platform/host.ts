@@ -72,6 +72,8 @@ export async function installHostPlatform(options: HostOptions): Promise<HostedP
     headless: env.LEXIVO_HEADLESS === '1' ? true : undefined,
     debuggingPort: isTest && env.LEXIVO_CDP_PORT ? Number(env.LEXIVO_CDP_PORT) : undefined,
     screenshotDir: env.LEXIVO_SCREENSHOT_DIR || undefined,
+    // the browser boots while the rest of the app loads
+    launchAtOnce: true,
   });
   if (isTest) {
     const { serveRemoteControl } = await import('./sim/remote');

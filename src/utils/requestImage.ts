@@ -1,11 +1,14 @@
 // Makes the image of a translation request no larger than its provider accepts: first a JPEG at
 // full size, then smaller scales. Only the copy that is sent changes.
-import sharp from 'sharp';
 import { resolveAiProviderKey } from '../static/models';
 import { maxImageBase64Length } from '../static/translation';
 import type { TranslationRequest } from '../static/translationStream';
 
 export const JPEG_QUALITY = 90;
+
+// the image library (some 30 MB) loads with the first image too large for its provider
+let imageLibrary: Promise<typeof import('sharp')> | null = null;
+const loadSharp = async () => (await (imageLibrary ??= import('sharp'))).default;
 export const MAX_SHRINK_STEPS = 4;
 
 /** The first encoding no longer than the limit, from full size down; none after four reductions. */
@@ -41,7 +44,9 @@ export async function fitRequestImage<R extends Pick<TranslationRequest, 'input'
   if (typeof data !== 'string' || data.length <= limit) return request;
 
   let pixels: { data: Buffer; width: number; height: number; channels: 1 | 2 | 3 | 4 };
+  let sharp: Awaited<ReturnType<typeof loadSharp>>;
   try {
+    sharp = await loadSharp();
     const decoded = await sharp(Buffer.from(data, 'base64'), { limitInputPixels: false })
       .rotate()
       .raw()

@@ -81,7 +81,7 @@ async function start(options: { isPackaged: boolean; dsn?: string; force?: boole
   const sim = createSimPlatform({ isPackaged: options.isPackaged, version: '2.3.4' });
   installPlatform(sim.platform, { replace: true });
   const reports = await import('./sentry');
-  reports.initSentryMain();
+  await reports.initSentryMain();
   return { reports, sim };
 }
 

@@ -1,7 +1,7 @@
 // The main process's crash-report client: start-up, the report calls, and the hand-over of the
 // pages' reports, which reach the service only through this client.
-import * as Sentry from '@sentry/node';
-import { makeDsn, parseEnvelope } from '@sentry/core';
+// The SDK (some 30 MB and a third of a second at start) is loaded only when a service address is set.
+import type * as SentryNode from '@sentry/node';
 import { platform } from '../platform';
 import type { BridgeEvent, Page } from '../platform';
 import { listenNotice } from './bridgeHandlers';
@@ -30,7 +30,9 @@ const ABNORMAL_PROCESS_ENDS = new Set([
 ]);
 
 interface Reporting {
-  client: Sentry.NodeClient;
+  sdk: typeof SentryNode;
+  client: SentryNode.NodeClient;
+  parseEnvelope: typeof import('@sentry/core').parseEnvelope;
   release: string;
   environment: string;
 }
@@ -46,15 +48,25 @@ export function isReportingEnabled(): boolean {
 /**
  * Starts the client, or leaves reporting off for the whole run: no service address, or a
  * development build without the force switch. Call right after the environment file is loaded.
+ * Answers null when reporting stays off (nothing is loaded), else a wait for the SDK's start.
  */
-export function initSentryMain(): void {
-  if (reporting) return;
+export function initSentryMain(): Promise<void> | null {
+  if (reporting) return null;
   const dsn = readSentryDsn(process.env);
-  if (!dsn || !makeDsn(dsn)) return;
+  if (!dsn) return null;
   const forced = process.env[SENTRY_FORCE_ENV] === SENTRY_FORCE_VALUE;
   const app = platform().app;
-  if (!app.isPackaged && !forced) return;
+  if (!app.isPackaged && !forced) return null;
+  return startClient(dsn, forced);
+}
 
+async function startClient(dsn: string, forced: boolean): Promise<void> {
+  const app = platform().app;
+  const [Sentry, { makeDsn, parseEnvelope }] = await Promise.all([
+    import('@sentry/node'),
+    import('@sentry/core'),
+  ]);
+  if (reporting || !makeDsn(dsn)) return;
   const release = `lexivo@${app.getVersion()}`;
   const environment = app.isPackaged ? 'production' : 'development';
   const client = Sentry.init({
@@ -70,7 +82,7 @@ export function initSentryMain(): void {
     beforeSend: (event) => scrubSentryEvent(event),
   });
   if (!client) return;
-  reporting = { client, release, environment };
+  reporting = { sdk: Sentry, client, parseEnvelope, release, environment };
 
   if (forced) {
     void app.whenReady().then(() => {
@@ -81,14 +93,13 @@ export function initSentryMain(): void {
 
 /** Sends a fixed text as a warning; never pass screen content, source text or paths. */
 export function reportWarning(message: string): void {
-  if (!reporting) return;
-  Sentry.captureMessage(message, 'warning');
+  reporting?.sdk.captureMessage(message, 'warning');
 }
 
 /** Sends the error, then waits for delivery as `flushReports` does. */
 export function reportFatal(error: unknown): Promise<boolean> {
   if (!reporting) return Promise.resolve(true);
-  Sentry.captureException(error, { level: 'fatal' });
+  reporting.sdk.captureException(error, { level: 'fatal' });
   return flushReports();
 }
 
@@ -120,7 +131,7 @@ export function flushReports(): Promise<boolean> {
 export function watchPageProcess(page: Page): void {
   page.on('render-process-gone', (details) => {
     if (!reporting || !ABNORMAL_PROCESS_ENDS.has(details.reason)) return;
-    Sentry.captureMessage(`Page process gone: ${details.reason}`, {
+    reporting.sdk.captureMessage(`Page process gone: ${details.reason}`, {
       level: 'error',
       contexts: { child_process: { type: 'renderer', reason: details.reason, exit_code: details.exitCode } },
     });
@@ -136,7 +147,7 @@ function forwardPageReport(payload: unknown): void {
   if (!reporting || typeof payload !== 'string') return;
   let items: unknown;
   try {
-    items = parseEnvelope(payload)[1];
+    items = reporting.parseEnvelope(payload)[1];
   } catch {
     return;
   }

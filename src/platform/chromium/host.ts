@@ -22,6 +22,8 @@ export interface ChromiumHostOptions {
   debuggingPort?: number;
   /** Each window's page is saved here as window-<id>.png after each load. */
   screenshotDir?: string;
+  /** Start the browser now, while the app loads, rather than with the first page. */
+  launchAtOnce?: boolean;
 }
 
 export interface ChromiumHost {
@@ -72,7 +74,8 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
   const bridgeSource = readFileSync(options.bridgeScriptPath, 'utf8');
   const bundleRoot = pathToFileURL(path.resolve(options.bundleDir) + path.sep).href;
 
-  // the browser starts with the first page, so a launch that ends early never starts it
+  // the browser starts with the first page (or at once when asked), so a launch that ends early
+  // need not start it
   let browser: Browser | null = null;
   let context: BrowserContext | null = null;
   let starting: Promise<BrowserContext> | null = null;
@@ -103,6 +106,8 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
       context = ctx;
       return ctx;
     })());
+  // a failed launch is reported by the first page that needs the browser
+  if (options.launchAtOnce) ensureContext().catch(() => {});
 
   const entries = new Map<SimPage, Entry>();
   const byPw = new Map<PwPage, SimPage>();
