@@ -135,3 +135,23 @@ describe('failStartup', () => {
     expect(exits).toEqual([1]);
   });
 });
+
+describe('quit', () => {
+  it('stops the resident paste process once, failing a pending paste', async () => {
+    const entry = await boot({ os: 'win32' });
+    await ready(entry);
+    const { windowsPasteHelper } = await import('../utils/winPasteHelper');
+    const dispose = vi.spyOn(windowsPasteHelper, 'dispose');
+    entry.entryState().windowManager!.openAutoInputControllerWindow();
+    expect(sim.control.liveProcessCount()).toBe(1);
+    sim.control.setPasteHelperMode('silent');
+    const pending = windowsPasteHelper.paste();
+    await vi.advanceTimersByTimeAsync(10);
+    sim.platform.app.quit();
+    expect(await pending).toBe(false);
+    expect(dispose).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(sim.control.liveProcessCount()).toBe(0);
+    expect(exits).toEqual([0]);
+  });
+});

@@ -90,20 +90,81 @@ describe('auto-input controller in Chromium on the simulated Windows', () => {
     await h.app.waitFor(async () => (await stored()).nextPage === 1, 'the reset');
   });
 
+  it('sets the page key; refuses the paste key; shows a clash and a key held elsewhere', async () => {
+    const field = page.locator('[data-page-key-field]');
+    const problem = page.locator('[data-shortcut-problem]');
+    const storedKey = async () =>
+      (await h.evaluate(controller, `pageBridge.autoInputGetShortcut()`)).shortcut;
+    await field.click();
+    await page.keyboard.press('Control+Alt+P');
+    await expect.poll(() => field.inputValue()).toBe('Ctrl+Alt+P');
+    expect(await storedKey()).toBe('CommandOrControl+Alt+P');
+    expect(await problem.count()).toBe(0);
+
+    await field.click();
+    await page.keyboard.press('Control+V');
+    await h.evaluate(controller, `new Promise((r) => setTimeout(r, 200))`);
+    expect(await field.inputValue()).toBe('Ctrl+Alt+P');
+    expect(await storedKey()).toBe('CommandOrControl+Alt+P');
+
+    await field.click();
+    await page.keyboard.press('Control+Alt+Z');
+    await expect.poll(() => problem.getAttribute('data-shortcut-problem')).toBe('duplicate');
+    expect(await problem.textContent()).toBe('다른 단축키와 중복');
+    await saveScreenshot(h.app, controller, 'auto-input-key-duplicate-light-ko');
+
+    await h.app.call('holdKeyElsewhere', 'CommandOrControl+Alt+Q');
+    await field.click();
+    await page.keyboard.press('Control+Alt+Q');
+    await expect.poll(() => problem.getAttribute('data-shortcut-problem')).toBe('in_use');
+
+    await h.app.call('holdKeyElsewhere', 'CommandOrControl+Alt+Q', false);
+    await field.click();
+    await page.keyboard.press('Control+Backquote');
+    await expect.poll(() => field.inputValue()).toBe('Ctrl+`');
+    await expect.poll(() => problem.count()).toBe(0);
+    await field.blur();
+  });
+
   it('grows the window by the settings panel and returns to the exact height, also at 150 %', async () => {
     for (const scale of [null, 1.5]) {
       await h.app.call('setContentScale', scale);
+      // at 15 px the panel is 75 px high: an odd growth, which a 150 % display rounds up
+      const fontSize = scale ? 15 : 16;
+      await h.evaluate(main, `pageBridge.updateInterfaceSettings({ baseFontSize: ${fontSize} })`);
+      await h.app.waitFor(
+        () => h.evaluate(controller, `document.documentElement.style.fontSize === '${fontSize}px'`),
+        'the font size',
+      );
       const before = await contentHeight();
       await page.locator('[data-settings-toggle]').click();
       await h.app.waitFor(async () => (await contentHeight()) > before, 'the window to grow');
       const panel = await page.locator('[data-settings-panel] > div').boundingBox();
-      expect(await contentHeight()).toBeGreaterThanOrEqual(before + Math.round(panel!.height));
+      const grown = (await contentHeight()) - before - Math.round(panel!.height);
+      expect(grown).toBe(scale ? 1 : 0);
       expect(await page.locator('[data-settings-toggle]').getAttribute('aria-expanded')).toBe('true');
       if (scale === null) await saveScreenshot(h.app, controller, 'auto-input-panel-open-light-ko');
       await page.locator('[data-settings-toggle]').click();
       await h.app.waitFor(async () => (await contentHeight()) === before, 'the window to shrink back');
     }
     await h.app.call('setContentScale', null);
+    await h.evaluate(main, `pageBridge.updateInterfaceSettings({ baseFontSize: 16 })`);
+
+    // maximised, the window refuses to grow; the panel only pushes the list down
+    await h.evaluate(controller, `pageBridge.windowMaximize()`);
+    const maximised = await contentHeight();
+    await page.locator('[data-settings-toggle]').click();
+    await expect
+      .poll(() => page.locator('[data-settings-toggle]').getAttribute('aria-expanded'))
+      .toBe('true');
+    expect(await contentHeight()).toBe(maximised);
+    await page.locator('[data-settings-toggle]').click();
+    await expect
+      .poll(() => page.locator('[data-settings-toggle]').getAttribute('aria-expanded'))
+      .toBe('false');
+    expect(await contentHeight()).toBe(maximised);
+    await h.evaluate(controller, `pageBridge.windowMaximize()`);
+    await h.app.waitFor(async () => (await contentHeight()) !== maximised, 'the window to unmaximise');
   });
 
   it('changes the format from the panel', async () => {
