@@ -11,7 +11,7 @@ export type FakeAnswer =
   /** Headers never come. */
   | { kind: 'silent' }
   /** A whole answer at once; an object body goes out as JSON. */
-  | { kind: 'plain'; status: number; body?: string | object }
+  | { kind: 'plain'; status: number; body?: string | object; stall?: boolean }
   /** A 200 answer whose body comes chunk by chunk, then ends, stalls or is cut. */
   | { kind: 'stream'; chunks: Chunk[]; then?: 'end' | 'stall' | 'cut'; gapMs?: number };
 
@@ -39,10 +39,11 @@ export const stream = (
   then,
   gapMs,
 });
-export const plain = (status: number, body?: string | object): FakeAnswer => ({
+export const plain = (status: number, body?: string | object, stall = false): FakeAnswer => ({
   kind: 'plain',
   status,
   body,
+  stall,
 });
 export const silent = (): FakeAnswer => ({ kind: 'silent' });
 
@@ -80,7 +81,9 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
       res.writeHead(a.status, {
         'Content-Type': typeof a.body === 'object' ? 'application/json' : 'text/plain',
       });
-      res.end(body);
+      // a stalled body sends its first part and never ends
+      if (a.stall) res.write(body);
+      else res.end(body);
       return;
     }
     res.writeHead(200, { 'Content-Type': 'application/x-ndjson' });

@@ -1,6 +1,10 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { REDACTED, scrubSentryEvent } from '../static/sentry';
 import { BACKEND_TOKEN_ENV, settingCredentialSource } from './backendCredential';
+import { readEnvironmentFileSetting } from './environmentFile';
 
 describe('settingCredentialSource', () => {
   it('reads the setting, trimmed; blank or missing is no credential', async () => {
@@ -33,5 +37,19 @@ describe('settingCredentialSource', () => {
     });
     expect(JSON.stringify(event)).not.toContain(credential);
     expect(event.message).toBe(`request with ${REDACTED.token} failed`);
+  });
+});
+
+describe('readEnvironmentFileSetting', () => {
+  it('reads the file as it is now; a missing file or setting gives nothing', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'lexivo-env-'));
+    const file = path.join(dir, '.env');
+    writeFileSync(file, `# backend\n${BACKEND_TOKEN_ENV}="first value"\n`);
+    expect(readEnvironmentFileSetting(BACKEND_TOKEN_ENV, file)).toBe('first value');
+    writeFileSync(file, `${BACKEND_TOKEN_ENV}=second\n`);
+    expect(readEnvironmentFileSetting(BACKEND_TOKEN_ENV, file)).toBe('second');
+    expect(readEnvironmentFileSetting('OTHER', file)).toBeUndefined();
+    expect(readEnvironmentFileSetting(BACKEND_TOKEN_ENV, path.join(dir, 'none'))).toBeUndefined();
+    rmSync(dir, { recursive: true, force: true });
   });
 });

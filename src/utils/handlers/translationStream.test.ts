@@ -228,6 +228,11 @@ const ROWS: Row[] = [
     answers: [plain(503, '<html>bad gateway')],
     heard: [['error', SERVICE]],
   },
+  {
+    name: 'a refused answer whose body never ends',
+    answers: [plain(503, '{"code":', true)],
+    heard: [['error', SERVICE]],
+  },
   { name: 'no headers within the limit', answers: [silent()], heard: [['error', TIMEOUT_MESSAGE]] },
   {
     name: 'a body that stalls mid-stream',
