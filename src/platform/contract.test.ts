@@ -1,6 +1,7 @@
 // What every platform binding must do. Runs against the sim; a real shell binding runs it too.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSimPlatform, type SimPlatform } from './sim';
+import { SimImage, createSimPlatform, snapshotPatternPixel, type SimPlatform } from './sim';
+import type { SimWindow } from './sim';
 import type { Platform } from './types';
 
 let sim: SimPlatform;
@@ -68,6 +69,75 @@ describe('screen snapshots', () => {
   });
 });
 
+describe('displays and snapshots', () => {
+  const two = [
+    { id: 1, bounds: { x: 0, y: 0, width: 100, height: 50 }, scaleFactor: 1 },
+    { id: 7, bounds: { x: -80, y: 0, width: 80, height: 40 }, scaleFactor: 1.5, primary: true },
+  ];
+
+  it('lists displays with the primary one and announces a new layout', () => {
+    sim.control.setDisplays(two);
+    expect(p.screen.getPrimaryDisplay().id).toBe(7);
+    expect(p.screen.getDisplayNearestPoint({ x: -10, y: 5 }).id).toBe(7);
+    const events: string[] = [];
+    p.screen.on('display-removed', (d) => events.push(`removed ${d.id}`));
+    p.screen.on('display-added', (d) => events.push(`added ${d.id}`));
+    p.screen.on('display-metrics-changed', (d) => events.push(`changed ${d.id}`));
+    sim.control.setDisplays([
+      { ...two[0], scaleFactor: 2 },
+      { id: 9, bounds: two[1].bounds, scaleFactor: 1 },
+    ]);
+    expect(events).toEqual(['removed 7', 'changed 1', 'added 9']);
+    expect(p.screen.getPrimaryDisplay().id).toBe(1);
+  });
+
+  it('fits each image into the box keeping its aspect; a box of 0 gives empty images', async () => {
+    sim.control.setDisplays(two);
+    const own = await p.snapshots.captureScreens({ thumbnailSize: { width: 120, height: 60 } });
+    expect(own.map((s) => [s.displayId, s.image.getSize()])).toEqual([
+      ['1', { width: 120, height: 60 }],
+      ['7', { width: 120, height: 60 }],
+    ]);
+    const wide = await p.snapshots.captureScreens({ thumbnailSize: { width: 200, height: 60 } });
+    expect(wide[0].image.getSize()).toEqual({ width: 120, height: 60 });
+    const none = await p.snapshots.captureScreens({ thumbnailSize: { width: 0, height: 0 } });
+    expect(none.every((s) => s.image.isEmpty())).toBe(true);
+  });
+
+  it('shows a fixed pattern per display at physical resolution', async () => {
+    sim.control.setDisplays(two);
+    const [, second] = await p.snapshots.captureScreens({ thumbnailSize: { width: 120, height: 60 } });
+    const rgba = (second.image as SimImage).rgba;
+    for (const [x, y] of [
+      [0, 0],
+      [65, 3],
+      [119, 59],
+    ]) {
+      const at = (y * 120 + x) * 4;
+      expect([...rgba.subarray(at, at + 4)]).toEqual(snapshotPatternPixel(7, x, y));
+    }
+    expect(snapshotPatternPixel(1, 5, 5)).not.toEqual(snapshotPatternPixel(7, 5, 5));
+  });
+
+  it('joins a request with equal options in flight; a stalled one settles only when released', async () => {
+    sim.control.setSnapshotMode('stall');
+    const box = { width: 10, height: 10 };
+    const a = p.snapshots.captureScreens({ thumbnailSize: box, fetchWindowIcons: false });
+    const b = p.snapshots.captureScreens({ thumbnailSize: box, fetchWindowIcons: false });
+    const c = p.snapshots.captureScreens({ thumbnailSize: box, fetchWindowIcons: true });
+    expect(b).toBe(a);
+    expect(c).not.toBe(a);
+    expect(sim.control.snapshotRequests().map((r) => r.fetchWindowIcons)).toEqual([false, true]);
+    expect(sim.control.joinedSnapshotRequests()).toBe(1);
+    sim.control.setSnapshotMode('ok');
+    expect(sim.control.releaseStalledSnapshots('fail')).toBe(2);
+    await expect(a).rejects.toThrow();
+    await expect(c).rejects.toThrow();
+    // settled requests no longer take joiners
+    await expect(p.snapshots.captureScreens({ thumbnailSize: box })).resolves.toHaveLength(1);
+  });
+});
+
 describe('windows', () => {
   it('lets the app cancel a close', () => {
     const win = p.windows.create({ show: true });
@@ -110,6 +180,64 @@ describe('windows', () => {
     b.show();
     expect(b.isFocused()).toBe(true);
     expect(a.isFocused()).toBe(false);
+  });
+});
+
+describe('window forms', () => {
+  it('keeps opacity, click-through, focusability, levels and the enabled state', () => {
+    const win = p.windows.create({
+      show: false,
+      frame: false,
+      transparent: true,
+      x: -80,
+      y: 0,
+      width: 80,
+      height: 40,
+    });
+    win.setOpacity(0);
+    win.setIgnoreMouseEvents(true, { forward: false });
+    win.setFocusable(false);
+    win.showInactive();
+    win.focus();
+    expect(win.isFocused()).toBe(false);
+    expect([win.getOpacity(), (win as SimWindow).ignoreMouseEvents, win.isVisible()]).toEqual([
+      0,
+      true,
+      true,
+    ]);
+    win.setFocusable(true);
+    win.setEnabled(false);
+    win.focus();
+    expect(win.isFocused()).toBe(false);
+    win.setEnabled(true);
+    win.focus();
+    expect(win.isFocused()).toBe(true);
+    win.setAlwaysOnTop(true, 'screen-saver');
+    expect((win as SimWindow).alwaysOnTopLevel).toBe('screen-saver');
+    win.setContentBounds({ x: 100, y: 0, width: 100, height: 50 });
+    expect(win.getContentBounds()).toEqual({ x: 100, y: 0, width: 100, height: 50 });
+  });
+
+  it('gives a page the scale factor of its display and throttles hidden pages unless told not to', () => {
+    sim.control.setDisplays([
+      { id: 1, bounds: { x: 0, y: 0, width: 100, height: 50 }, scaleFactor: 1 },
+      { id: 2, bounds: { x: 100, y: 0, width: 100, height: 50 }, scaleFactor: 1.25 },
+    ]);
+    const plain = p.windows.create({ show: false, x: 110, y: 5, width: 50, height: 20 }) as SimWindow;
+    const eager = p.windows.create({
+      show: false,
+      backgroundThrottling: false,
+      x: 0,
+      width: 50,
+      height: 20,
+    }) as SimWindow;
+    expect(plain.scaleFactor()).toBe(1.25);
+    expect(eager.scaleFactor()).toBe(1);
+    expect([plain.page.isThrottled(), eager.page.isThrottled()]).toEqual([true, false]);
+    plain.showInactive();
+    expect(plain.page.isThrottled()).toBe(false);
+    plain.minimize();
+    expect(plain.page.isThrottled()).toBe(true);
   });
 });
 

@@ -57,6 +57,7 @@ export async function installHostPlatform(options: HostOptions): Promise<HostedP
     frameInsets: { left: 0, top: 0, right: 0, bottom: 0 },
     // the feed the sim's update client reads; its certificate authority comes from NODE_EXTRA_CA_CERTS
     updateFeed: env.LEXIVO_SIM_UPDATE_FEED ? { url: env.LEXIVO_SIM_UPDATE_FEED } : undefined,
+    displays: readDisplays(env.LEXIVO_SIM_DISPLAYS),
     onExit: (code) => {
       void shutdown().finally(() => process.exit(code));
       setTimeout(() => process.exit(code), 3000).unref();
@@ -116,6 +117,17 @@ export async function installHostPlatform(options: HostOptions): Promise<HostedP
     describe: `simulated platform, pages in ${host.headless ? 'headless' : 'headed'} Chromium (${host.executablePath})`,
     shutdown,
   };
+}
+
+/** Displays of the simulated machine as JSON (`SimDisplayInput[]`); one 1920x1080 display otherwise. */
+function readDisplays(text: string | undefined) {
+  if (!text) return undefined;
+  try {
+    const list = JSON.parse(text);
+    return Array.isArray(list) && list.length ? list : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function readVersion(mainDir: string): string {

@@ -184,6 +184,11 @@ export interface WindowOptions {
   title?: string;
   /** Keep the page running at full speed while the window is hidden. */
   backgroundThrottling?: boolean;
+  /** "toolbar": a Windows tool window, never in the taskbar or the window switcher. */
+  type?: 'toolbar' | 'normal';
+  autoHideMenuBar?: boolean;
+  /** Page zoom; 1 when absent. */
+  zoomFactor?: number;
 }
 
 export type WindowEvents = {
@@ -241,6 +246,7 @@ export interface AppWindow extends Emitter<WindowEvents> {
   getBounds(): Rectangle;
   setBounds(bounds: Partial<Rectangle>): void;
   getContentBounds(): Rectangle;
+  setContentBounds(bounds: Rectangle): void;
   getContentSize(): [number, number];
   setContentSize(width: number, height: number): void;
   getPosition(): [number, number];
@@ -362,9 +368,19 @@ export interface ScreenSnapshot {
   image: Image;
 }
 
+export interface SnapshotOptions {
+  /** The box each display's image is fitted into, keeping its aspect; a box of 0 gives empty images. */
+  thumbnailSize: Size;
+  /** Screens carry no icons; the flag only tells two requests apart. */
+  fetchWindowIcons?: boolean;
+}
+
 export interface SnapshotPort {
-  /** One image per display at the given size; may never settle, so callers bound the wait. */
-  captureScreens(options: { thumbnailSize: Size }): Promise<ScreenSnapshot[]>;
+  /**
+   * Screens only: one source per display, all displays at once. A request whose options equal
+   * those of one still in flight joins it. May never settle, so callers bound the wait.
+   */
+  captureScreens(options: SnapshotOptions): Promise<ScreenSnapshot[]>;
 }
 
 export interface Image {

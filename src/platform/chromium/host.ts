@@ -5,7 +5,13 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page as PwPage } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page as PwPage,
+} from 'playwright-core';
 import type { SimPlatform } from '../sim';
 import type { PageHost, SimPage } from '../sim/windows';
 
@@ -65,6 +71,9 @@ interface Entry {
   /** The address the app itself asked for; its navigation is not the page's own. */
   expectedUrl: string | null;
   closed: boolean;
+  /** Animation frames held while the window is hidden and throttled. */
+  throttled: boolean;
+  cdp: CDPSession | null;
 }
 
 export async function startChromiumHost(options: ChromiumHostOptions): Promise<ChromiumHost> {
@@ -205,6 +214,31 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
     },
     listen: (fn) => { listeners.push(fn); },
   };
+  // a throttled page (hidden window) gets no animation frames until it shows again
+  const raf = globalThis.requestAnimationFrame && globalThis.requestAnimationFrame.bind(globalThis);
+  const caf = globalThis.cancelAnimationFrame && globalThis.cancelAnimationFrame.bind(globalThis);
+  let throttled = false;
+  let heldId = 0;
+  const held = new Map();
+  if (raf && caf) {
+    globalThis.requestAnimationFrame = (cb) => {
+      if (!throttled) return raf(cb);
+      heldId -= 1;
+      held.set(heldId, cb);
+      return heldId;
+    };
+    globalThis.cancelAnimationFrame = (id) => (held.delete(id) ? undefined : caf(id));
+  }
+  Object.defineProperty(globalThis, '__lexivoSetThrottled', {
+    value: (on) => {
+      throttled = !!on;
+      if (throttled || !raf) return;
+      const list = [...held.values()];
+      held.clear();
+      for (const cb of list) raf(cb);
+    },
+    enumerable: false, configurable: false, writable: false,
+  });
 })();`;
   }
 
@@ -236,8 +270,13 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
       }
       await route.continue().catch(() => {});
     });
-    const [w, h] = page.window.isDestroyed() ? [800, 600] : page.window.getContentSize();
-    if (headless) await pw.setViewportSize({ width: Math.max(1, w), height: Math.max(1, h) }).catch(() => {});
+    if (headless) {
+      entry.cdp = await pw
+        .context()
+        .newCDPSession(pw)
+        .catch(() => null);
+      await fitViewport(page, entry, pw);
+    }
     return pw;
   }
 
@@ -247,6 +286,24 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
   sim.platform.theme.on('updated', () => {
     for (const entry of entries.values()) if (!entry.closed && entry.pw) void applyColorScheme(entry.pw);
   });
+  /** The page area at the window's content size and its display's scale factor (headless only). */
+  async function fitViewport(page: SimPage, entry: Entry, pw: PwPage): Promise<void> {
+    const live = !page.window.isDestroyed();
+    const [w, h] = live ? page.window.getContentSize() : [800, 600];
+    const width = Math.max(1, w);
+    const height = Math.max(1, h);
+    await pw.setViewportSize({ width, height }).catch(() => {});
+    const deviceScaleFactor = live ? page.window.scaleFactor() : 1;
+    await entry.cdp
+      ?.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor, mobile: false })
+      .catch(() => {});
+  }
+
+  function applyThrottle(entry: Entry, pw: PwPage): Promise<unknown> {
+    return pw
+      .evaluate((on) => (globalThis as any).__lexivoSetThrottled?.(on), entry.throttled)
+      .catch(() => {});
+  }
 
   const host: PageHost = {
     open(page) {
@@ -256,6 +313,8 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
         pw: null,
         expectedUrl: null,
         closed: false,
+        throttled: page.isThrottled(),
+        cdp: null,
       };
       entry.ready = openPw(page, entry).catch((error) => {
         console.error('[chromium] could not open a page:', error);
@@ -271,6 +330,7 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
       if (!pw) throw new Error('page is gone');
       entry.expectedUrl = url;
       await pw.goto(url, { waitUntil: 'load' });
+      if (entry.throttled) await applyThrottle(entry, pw);
       if (options.screenshotDir) {
         mkdirSync(options.screenshotDir, { recursive: true });
         await pw
@@ -294,12 +354,16 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
       byToken.delete(entry.token);
       void entry.ready.then((pw) => pw?.close().catch(() => {}));
     },
-    resize(page, width, height) {
+    resize(page) {
       if (!headless) return;
       const entry = entries.get(page);
-      void entry?.ready.then((pw) =>
-        pw?.setViewportSize({ width: Math.max(1, width), height: Math.max(1, height) }).catch(() => {}),
-      );
+      void entry?.ready.then((pw) => (pw ? fitViewport(page, entry, pw) : undefined));
+    },
+    setThrottled(page, throttled) {
+      const entry = entries.get(page);
+      if (!entry || entry.closed) return;
+      entry.throttled = throttled;
+      void entry.ready.then((pw) => (pw ? applyThrottle(entry, pw) : undefined));
     },
   };
   sim.control.attachHost(host);

@@ -33,6 +33,7 @@ import type {
   ScreenEvents,
   ScreenSnapshot,
   ShellPort,
+  SnapshotOptions,
   ThemeEvents,
   ThemeSource,
   Tray,
@@ -48,6 +49,7 @@ import { SimEmitter, cancellable } from './emitter';
 import { SimImage, createImagePort } from './image';
 import { FileInstanceLock } from './instanceLock';
 import { SimUpdater, type SimUpdateFeed } from './updater';
+import { snapshotPatternImage } from './snapshotPattern';
 import { type FrameInsets, type PageHost, SimPage, SimWindow, type WindowWorld } from './windows';
 
 export { SimImage } from './image';
@@ -55,6 +57,7 @@ export { SIM_NATIVE_PREFIX, nativeFormatType } from './clipboard';
 export type { SimClipboardFormat, SimClipboardItemSpec } from './clipboard';
 export { SIM_OSASCRIPT_PATH, SIM_POWERSHELL_PATH, SimChild } from './processes';
 export type { PasteHelperMode } from './processes';
+export { snapshotPatternImage, snapshotPatternPixel } from './snapshotPattern';
 export { SimPage, SimWindow } from './windows';
 export type { PageHost, FrameInsets, SentMessage } from './windows';
 export { SimUpdater, FEED_METADATA_FILE } from './updater';
@@ -72,7 +75,7 @@ export interface SimOptions {
   resourcesPath?: string;
   appPath?: string;
   osDarkMode?: boolean;
-  displays?: Array<Omit<Display, 'workArea'> & { workArea?: Rectangle }>;
+  displays?: SimDisplayInput[];
   frameInsets?: FrameInsets;
   creationGrowth?: number;
   /**
@@ -87,6 +90,15 @@ export interface SimOptions {
   printErrorBoxes?: boolean;
   /** The update feed the update client reads; none when absent (every check fails). */
   updateFeed?: SimUpdateFeed;
+}
+
+/** A display as tests give it; the first one is primary unless one says so. */
+export type SimDisplayInput = Omit<Display, 'workArea'> & { workArea?: Rectangle; primary?: boolean };
+
+/** A snapshot request the facility took (joined requests are not listed). */
+export interface SnapshotRequestRecord {
+  thumbnailSize: { width: number; height: number };
+  fetchWindowIcons: boolean;
 }
 
 export interface MessageBoxRecord {
@@ -224,9 +236,20 @@ export function createSimPlatform(options: SimOptions = {}) {
     requestDelays: new Map<string, number>(),
   };
 
-  let displays: Display[] = (
-    options.displays ?? [{ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, scaleFactor: 1 }]
-  ).map((d) => ({ ...d, workArea: d.workArea ?? { ...d.bounds, height: d.bounds.height - 40 } }));
+  let displays: Display[] = [];
+  let primaryId = 0;
+  const toDisplays = (list: SimDisplayInput[]) => {
+    const next = list.map(({ primary: _primary, ...d }) => ({
+      ...d,
+      bounds: { ...d.bounds },
+      workArea: d.workArea ? { ...d.workArea } : { ...d.bounds, height: d.bounds.height - 40 },
+    }));
+    return { next, primary: (list.find((d) => d.primary) ?? list[0])?.id ?? 0 };
+  };
+  ({ next: displays, primary: primaryId } = toDisplays(
+    options.displays ?? [{ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, scaleFactor: 1 }],
+  ));
+  const primaryDisplay = () => displays.find((d) => d.id === primaryId) ?? displays[0];
 
   // foreground: an app window or a foreign window handle
   const foreign = new Map<bigint, { title: string; alive: boolean; exStyle: bigint; typed: string }>();
@@ -264,10 +287,12 @@ export function createSimPlatform(options: SimOptions = {}) {
         }, 0);
       }
     },
-    primaryWorkArea: () => ({ ...displays[0].workArea }),
+    primaryWorkArea: () => ({ ...primaryDisplay().workArea }),
     isNoActivate(win) {
       return ((exStyles.get(win.id) ?? 0n) & WS_EX_NOACTIVATE) !== 0n;
     },
+    scaleFactorAt: (r) =>
+      displays.length ? nearest({ x: r.x + r.width / 2, y: r.y + r.height / 2 }).scaleFactor : 1,
   };
 
   // ------------------------------------------------------------ app
@@ -547,40 +572,78 @@ export function createSimPlatform(options: SimOptions = {}) {
   };
   const screen = Object.assign(screenEmitter, {
     getAllDisplays: () => structuredClone(displays),
-    getPrimaryDisplay: () => structuredClone(displays[0]),
+    getPrimaryDisplay: () => structuredClone(primaryDisplay()),
     getDisplayNearestPoint: nearest,
     getDisplayMatching: (r: Rectangle) => nearest({ x: r.x + r.width / 2, y: r.y + r.height / 2 }),
     getCursorScreenPoint: () => ({ ...cursor }),
   });
 
+  // The snapshot facility: every display at once, each image fitted into the box asked for
+  // (keeping its aspect), an empty image for a box of 0, and requests with equal options joining
+  // the one in flight. 'stall' keeps new requests unsettled until they are released.
   let snapshotMode: 'ok' | 'stall' | 'fail' = 'ok';
+  let snapshotDelayMs = 0;
   const snapshotImages = new Map<number, SimImage>();
+  const patternCache = new Map<string, SimImage>();
+  const snapshotsInFlight = new Map<string, Promise<ScreenSnapshot[]>>();
+  const stalledSnapshots: Array<{ settle(mode: 'ok' | 'fail'): void }> = [];
+  const snapshotRequests: SnapshotRequestRecord[] = [];
+  let joinedSnapshotRequests = 0;
+
+  const physicalOf = (d: Display) => ({
+    width: Math.max(1, Math.round(d.bounds.width * d.scaleFactor)),
+    height: Math.max(1, Math.round(d.bounds.height * d.scaleFactor)),
+  });
+  const displayPicture = (d: Display): SimImage => {
+    const own = snapshotImages.get(d.id);
+    if (own) return own;
+    const { width, height } = physicalOf(d);
+    const key = `${d.id}:${width}x${height}`;
+    let img = patternCache.get(key);
+    if (!img) {
+      img = snapshotPatternImage(d.id, width, height);
+      patternCache.set(key, img);
+    }
+    return img;
+  };
+  const fitted = (img: SimImage, box: { width: number; height: number }): SimImage => {
+    if (box.width <= 0 || box.height <= 0 || img.isEmpty()) return SimImage.empty();
+    const s = Math.min(box.width / img.width, box.height / img.height);
+    const width = Math.max(1, Math.round(img.width * s));
+    const height = Math.max(1, Math.round(img.height * s));
+    return width === img.width && height === img.height ? img : img.resize({ width, height });
+  };
+  const takeSnapshot = (box: { width: number; height: number }): ScreenSnapshot[] =>
+    displays.map((d) => ({ displayId: String(d.id), image: fitted(displayPicture(d), box) }));
+
   const snapshots = {
-    captureScreens({
-      thumbnailSize,
-    }: {
-      thumbnailSize: { width: number; height: number };
-    }): Promise<ScreenSnapshot[]> {
-      if (snapshotMode === 'stall') return new Promise(() => {});
-      if (snapshotMode === 'fail') return Promise.reject(new Error('Failed to get sources.'));
-      return new Promise((resolve) =>
-        setTimeout(
-          () =>
-            resolve(
-              displays.map((d) => {
-                const img =
-                  snapshotImages.get(d.id) ??
-                  SimImage.solid(
-                    Math.round(d.bounds.width * d.scaleFactor),
-                    Math.round(d.bounds.height * d.scaleFactor),
-                    [200, 200, 200, 255],
-                  );
-                return { displayId: String(d.id), image: img.resize(thumbnailSize) };
-              }),
-            ),
-          0,
-        ),
-      );
+    captureScreens(opts: SnapshotOptions): Promise<ScreenSnapshot[]> {
+      const box = {
+        width: Math.max(0, Math.floor(opts.thumbnailSize?.width ?? 0)),
+        height: Math.max(0, Math.floor(opts.thumbnailSize?.height ?? 0)),
+      };
+      const fetchWindowIcons = opts.fetchWindowIcons === true;
+      const key = JSON.stringify([box.width, box.height, fetchWindowIcons]);
+      const joined = snapshotsInFlight.get(key);
+      if (joined) {
+        joinedSnapshotRequests++;
+        return joined;
+      }
+      snapshotRequests.push({ thumbnailSize: box, fetchWindowIcons });
+      const request = new Promise<ScreenSnapshot[]>((resolve, reject) => {
+        const settle = (mode: 'ok' | 'fail') => {
+          if (mode === 'fail') reject(new Error('Failed to get sources.'));
+          else resolve(takeSnapshot(box));
+        };
+        if (snapshotMode === 'stall') stalledSnapshots.push({ settle });
+        else setTimeout(() => settle(snapshotMode === 'fail' ? 'fail' : 'ok'), snapshotDelayMs);
+      });
+      snapshotsInFlight.set(key, request);
+      const done = () => {
+        if (snapshotsInFlight.get(key) === request) snapshotsInFlight.delete(key);
+      };
+      request.then(done, done);
+      return request;
     },
   };
 
@@ -909,20 +972,50 @@ export function createSimPlatform(options: SimOptions = {}) {
       return permissionCheck(page, permission, origin, { requestingUrl: page?.getURL() ?? origin });
     },
     // displays
-    setDisplays(list: Array<Omit<Display, 'workArea'> & { workArea?: Rectangle }>) {
-      displays = list.map((d) => ({
-        ...d,
-        workArea: d.workArea ?? { ...d.bounds, height: d.bounds.height - 40 },
-      }));
+    /** A new display layout, announced as the OS does (added, removed, metrics changed). */
+    setDisplays(list: SimDisplayInput[]) {
+      const before = displays;
+      ({ next: displays, primary: primaryId } = toDisplays(list));
+      for (const d of before) {
+        if (!displays.some((n) => n.id === d.id))
+          screenEmitter.emitTyped('display-removed', structuredClone(d));
+      }
+      for (const d of displays) {
+        const old = before.find((o) => o.id === d.id);
+        if (!old) screenEmitter.emitTyped('display-added', structuredClone(d));
+        else if (JSON.stringify(old) !== JSON.stringify(d)) {
+          screenEmitter.emitTyped('display-metrics-changed', structuredClone(d));
+        }
+      }
     },
     setCursor(p: Point) {
       cursor = { ...p };
     },
-    setSnapshotImage(displayId: number, image: SimImage) {
-      snapshotImages.set(displayId, image);
+    /** The display's picture from now on, instead of its pattern; null gives the pattern back. */
+    setSnapshotImage(displayId: number, image: SimImage | null) {
+      if (image) snapshotImages.set(displayId, image);
+      else snapshotImages.delete(displayId);
     },
+    /** How new snapshot requests end: in time, never (until released) or with a failure. */
     setSnapshotMode(mode: 'ok' | 'stall' | 'fail') {
       snapshotMode = mode;
+    },
+    /** Time a snapshot takes in 'ok' mode. */
+    setSnapshotDelay(ms: number) {
+      snapshotDelayMs = Math.max(0, ms);
+    },
+    /** Settles every stalled request, late; answers how many there were. */
+    releaseStalledSnapshots(mode: 'ok' | 'fail' = 'ok'): number {
+      const list = stalledSnapshots.splice(0);
+      for (const r of list) r.settle(mode);
+      return list.length;
+    },
+    /** Requests the facility took, in order; a joined request adds nothing. */
+    snapshotRequests: () => snapshotRequests.map((r) => structuredClone(r)),
+    joinedSnapshotRequests: () => joinedSnapshotRequests,
+    clearSnapshotLog() {
+      snapshotRequests.length = 0;
+      joinedSnapshotRequests = 0;
     },
     // shortcuts
     holdKeyElsewhere(accelerator: string, held = true) {

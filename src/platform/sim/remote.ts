@@ -2,6 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { SimPlatform } from './index';
+import type { SimWindow } from './windows';
 
 type Op = (...args: any[]) => unknown;
 
@@ -45,6 +46,12 @@ export async function serveRemoteControl(
         bounds: w.getBounds(),
         contentSize: w.getContentSize(),
         title: w.getTitle(),
+        opacity: w.getOpacity(),
+        ignoreMouseEvents: (w as SimWindow).ignoreMouseEvents,
+        focusable: w.isFocusable(),
+        enabled: w.isEnabled(),
+        alwaysOnTopLevel: (w as SimWindow).alwaysOnTopLevel,
+        contentBounds: w.getContentBounds(),
       })),
     sendToWindow: (id: number, channel: string, ...args: unknown[]) => {
       const win = sim.platform.windows.fromId(id);

@@ -26,7 +26,10 @@ export interface PageHost {
   load(page: SimPage, url: string): Promise<void>;
   deliver(page: SimPage, channel: string, args: unknown[]): void;
   close(page: SimPage): void;
+  /** The page area changed size, or the window moved to a display of another scale factor. */
   resize?(page: SimPage, width: number, height: number): void;
+  /** A page whose window is hidden is throttled unless the window turned throttling off. */
+  setThrottled?(page: SimPage, throttled: boolean): void;
   openDevTools?(page: SimPage): void;
 }
 
@@ -46,6 +49,8 @@ export interface WindowWorld {
   primaryWorkArea(): Rectangle;
   /** True when the native no-activate style is set on the window. */
   isNoActivate(win: SimWindow): boolean;
+  /** Scale factor of the display a rectangle mostly lies on. */
+  scaleFactorAt(rect: Rectangle): number;
 }
 
 export interface SentMessage {
@@ -108,6 +113,11 @@ export class SimPage extends SimEmitter implements Page {
   /** The page is alive and can take messages. */
   isLive(): boolean {
     return !this.destroyed && !this.crashed;
+  }
+
+  /** Timers slowed and animation frames stopped: the window is hidden and throttling is on. */
+  isThrottled(): boolean {
+    return this.isLive() && !this.window.isVisible() && this.window.options.backgroundThrottling !== false;
   }
 
   send(channel: string, ...args: unknown[]): void {
@@ -226,6 +236,8 @@ export class SimWindow extends SimEmitter implements AppWindow {
   private title: string;
   icon: string | undefined;
   private shownOnce = false;
+  private throttledSeen: boolean | null = null;
+  private scaleSeen: number | null = null;
   readonly nativeHandle: bigint;
   /** Stacking: a higher number lies above. */
   zOrder = 0;
@@ -261,8 +273,23 @@ export class SimWindow extends SimEmitter implements AppWindow {
     }
     this.page = new SimPage(world, this);
     world.windows.push(this);
+    this.scaleSeen = this.scaleFactor();
     world.host?.open(this.page);
     if (options.show !== false) this.show();
+    else this.visibilityChanged();
+  }
+
+  /** Scale factor of the display the window lies on. */
+  scaleFactor(): number {
+    return this.world.scaleFactorAt(this.bounds);
+  }
+
+  /** Tells the host when the page's throttling changes with the window's visibility. */
+  private visibilityChanged(): void {
+    const throttled = this.page.isThrottled();
+    if (throttled === this.throttledSeen) return;
+    this.throttledSeen = throttled;
+    this.world.host?.setThrottled?.(this.page, throttled);
   }
 
   override on<K extends keyof WindowEvents & string>(
@@ -328,6 +355,7 @@ export class SimWindow extends SimEmitter implements AppWindow {
       this.fire('restore');
     }
     this.raise();
+    this.visibilityChanged();
     if (!wasVisible) this.fire('show');
     if (!this.world.isNoActivate(this)) this.focus();
   }
@@ -342,6 +370,7 @@ export class SimWindow extends SimEmitter implements AppWindow {
       this.fire('restore');
     }
     this.raise();
+    this.visibilityChanged();
     if (!wasVisible) this.fire('show');
   }
 
@@ -349,6 +378,7 @@ export class SimWindow extends SimEmitter implements AppWindow {
     this.assertLive();
     if (!this.visible) return;
     this.visible = false;
+    this.visibilityChanged();
     if (this.world.foregroundApp() === this) {
       this.world.focusApp(null);
       this.fire('blur');
@@ -358,7 +388,8 @@ export class SimWindow extends SimEmitter implements AppWindow {
 
   focus(): void {
     this.assertLive();
-    if (!this.focusable || !this.visible || this.minimized) return;
+    // a disabled window cannot be activated
+    if (!this.focusable || !this.enabled || !this.visible || this.minimized) return;
     const previous = this.world.foregroundApp();
     if (previous === this) return;
     this.world.focusApp(this);
@@ -405,6 +436,7 @@ export class SimWindow extends SimEmitter implements AppWindow {
     this.assertLive();
     if (this.minimized) return;
     this.minimized = true;
+    this.visibilityChanged();
     if (this.world.foregroundApp() === this) {
       this.world.focusApp(null);
       this.fire('blur');
@@ -416,6 +448,7 @@ export class SimWindow extends SimEmitter implements AppWindow {
     this.assertLive();
     if (!this.visible) {
       this.visible = true;
+      this.visibilityChanged();
       this.fire('show');
     }
     if (this.maximized) return;
@@ -441,6 +474,7 @@ export class SimWindow extends SimEmitter implements AppWindow {
     if (this.minimized) {
       this.minimized = false;
       this.visible = true;
+      this.visibilityChanged();
       this.fire('restore');
       return;
     }
@@ -495,11 +529,14 @@ export class SimWindow extends SimEmitter implements AppWindow {
     const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
     const moved = next.x !== this.bounds.x || next.y !== this.bounds.y;
     this.bounds = next;
-    if (resized) {
+    const scale = this.scaleFactor();
+    const rescaled = scale !== this.scaleSeen;
+    this.scaleSeen = scale;
+    if (resized || rescaled) {
       const [w, h] = this.getContentSize();
       this.world.host?.resize?.(this.page, w, h);
-      this.fire('resize');
     }
+    if (resized) this.fire('resize');
     if (moved) this.fire('move');
   }
 
@@ -512,6 +549,17 @@ export class SimWindow extends SimEmitter implements AppWindow {
       width: this.bounds.width - i.left - i.right,
       height: this.bounds.height - i.top - i.bottom,
     };
+  }
+
+  setContentBounds(bounds: Rectangle): void {
+    this.assertLive();
+    const i = this.insets();
+    this.setBounds({
+      x: Math.round(bounds.x) - i.left,
+      y: Math.round(bounds.y) - i.top,
+      width: Math.round(bounds.width) + i.left + i.right,
+      height: Math.round(bounds.height) + i.top + i.bottom,
+    });
   }
 
   getContentSize(): [number, number] {
