@@ -24,7 +24,9 @@ async function ready(entry: Awaited<ReturnType<typeof boot>>) {
   await vi.advanceTimersByTimeAsync(50);
 }
 
-const main = () => sim.platform.windows.getAll()[0];
+/** The app's windows but the capture overlays, which live for the whole run. */
+const appWindows = () => sim.platform.windows.getAll().filter((w) => !w.page.getURL().endsWith('#/overlay'));
+const main = () => appWindows()[0];
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -77,7 +79,7 @@ describe('start-up', () => {
     const first = entry.entryState();
 
     main().destroy();
-    expect(sim.platform.windows.getAll()).toEqual([]);
+    expect(appWindows()).toEqual([]);
     sim.control.launchSecondInstance();
     await vi.advanceTimersByTimeAsync(50);
     expect(main().isVisible()).toBe(true);
@@ -91,7 +93,7 @@ describe('start-up', () => {
     void entry.startMain();
     sim.control.launchSecondInstance();
     await vi.advanceTimersByTimeAsync(50);
-    expect(sim.platform.windows.getAll()).toHaveLength(1);
+    expect(appWindows()).toHaveLength(1);
     // the launch asked for the window, so it shows despite the login start
     expect(main().isVisible()).toBe(true);
   });

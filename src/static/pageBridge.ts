@@ -22,6 +22,7 @@ import type {
   DeepSearchTextFilters,
 } from './deepSearch';
 import type { AutoInputPageFormat, AutoInputSettings } from './autoInput';
+import type { CaptureRegionParams, DisplayInfo, OverlayContext, OverlayResponse } from './capture';
 import type { ShortcutSetting, ShortcutSettings } from './shortcut';
 import type { TranslationSettings } from './translation';
 import type { LastSeenInfo, NoticeFetchResult, UpdateState } from './update';
@@ -166,14 +167,14 @@ export interface PageBridge {
   removeAutoInputNextPageUpdated(): void;
 
   // capture overlay
-  requestOverlay(): Promise<unknown | null>;
-  sendOverlayResponse(response: unknown | null): void;
+  requestOverlay(): Promise<OverlayResponse | null>;
+  sendOverlayResponse(response: OverlayResponse | null): void;
   sendOverlayReadyToHide(token: string): void;
   sendOverlayDrawn(session: number): void;
-  getCurrentDisplay(): Promise<unknown | null>;
+  getCurrentDisplay(): Promise<DisplayInfo | null>;
   isPrimaryDisplay(): Promise<boolean>;
-  getOverlayContext(): Promise<unknown>;
-  captureRegion(params: unknown): Promise<string | null>;
+  getOverlayContext(): Promise<OverlayContext>;
+  captureRegion(params: CaptureRegionParams): Promise<string | null>;
 
   // other windows
   focusMainWindow(options?: FocusMainWindowOptions): Promise<boolean>;

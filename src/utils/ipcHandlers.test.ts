@@ -129,8 +129,6 @@ describe('frame', () => {
   it('leaves the operations of features not built in without a handler', async () => {
     const { control, main } = await setup();
     const absent = [
-      'requestOverlay',
-      'captureRegion',
       'updateGetState',
       'noticeGet',
       'rebindShortcuts',

@@ -26,7 +26,23 @@ import {
   type DeepSearchTextJob,
 } from './handlers/deepSearch';
 import { registerMessageHandlers } from './handlers/message';
-import { registerOverlayHandlers, type OverlaySnapshot } from './handlers/overlay';
+import {
+  OVERLAY_HIDE_TIMEOUT_MS,
+  captureScreens,
+  closeOverlayAfterRendererCleared,
+  drawOverlaySnapshots,
+  drawOverlayWithRecovery,
+  notifyCaptureFailed,
+  prepareOverlaySnapshots,
+  registerOverlayHandlers,
+  requestOverlay,
+  restartApp,
+  type CaptureTimeouts,
+  type DrawResult,
+  type OverlaySnapshot,
+} from './handlers/overlay';
+import type { OverlayResponse } from '../static/capture';
+import type { PixelSize } from './captureCrop';
 import {
   registerInterfaceSettingsHandlers,
   registerSettingsHandlers,
@@ -65,6 +81,8 @@ export interface IpcHandlersOptions {
   launchAtLogin?: LaunchAtLoginControl | null;
   /** The backend call of translation streams: credential source, fetch and time limits. */
   translationStream?: TranslationStreamOptions;
+  /** Bounds of the capture's waits; tests pass shorter ones. */
+  captureTimeouts?: Partial<CaptureTimeouts>;
 }
 
 export type HandlerGroup = (frame: IpcHandlers) => void;
@@ -104,6 +122,7 @@ export class IpcHandlers {
   lastPickedDeepSearchFolder: string | null = null;
   launchAtLogin: LaunchAtLoginControl | null;
   readonly translationStreamOptions: TranslationStreamOptions;
+  captureTimeouts: CaptureTimeouts;
 
   private readonly bundleDir: string;
 
@@ -118,6 +137,12 @@ export class IpcHandlers {
     this.launchAtLogin =
       options.launchAtLogin === undefined ? { setLaunchAtLogin, getLaunchAtLogin } : options.launchAtLogin;
     this.translationStreamOptions = options.translationStream ?? {};
+    this.captureTimeouts = {
+      snapshotMs: SCREEN_SNAPSHOT_TIMEOUT_MS,
+      drawMs: OVERLAY_DRAW_TIMEOUT_MS,
+      hideMs: OVERLAY_HIDE_TIMEOUT_MS,
+      ...options.captureTimeouts,
+    };
   }
 
   /** Registers the twelve groups; only the first call in a process does anything. */
@@ -164,5 +189,31 @@ export class IpcHandlers {
 
   clearOverlaySnapshots(): void {
     this.overlaySnapshotsByDisplayId.clear();
+  }
+
+  // the capture's steps (handlers/overlay)
+  requestOverlay(): Promise<OverlayResponse | null> {
+    return requestOverlay(this);
+  }
+  captureScreens(size: PixelSize) {
+    return captureScreens(this, size);
+  }
+  prepareOverlaySnapshots(): Promise<boolean> {
+    return prepareOverlaySnapshots(this);
+  }
+  drawOverlaySnapshots(): Promise<DrawResult> {
+    return drawOverlaySnapshots(this);
+  }
+  drawOverlayWithRecovery(): Promise<boolean> {
+    return drawOverlayWithRecovery(this);
+  }
+  closeOverlayAfterRendererCleared(returnFocus: boolean): Promise<void> {
+    return closeOverlayAfterRendererCleared(this, returnFocus);
+  }
+  notifyCaptureFailed(): void {
+    notifyCaptureFailed(this);
+  }
+  restartApp(): Promise<void> {
+    return restartApp();
   }
 }

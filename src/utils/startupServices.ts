@@ -26,7 +26,7 @@ export interface StartupServices {
 export const startupServices: StartupServices = {
   createDeepSearchSettingsManager: () => new DeepSearchSettingsManager(),
   createAutoInputSettingsManager: () => new AutoInputSettingsManager(),
-  initializeOverlay: () => {},
+  initializeOverlay: (windowManager) => windowManager.initializeOverlay(),
   updater: updaterManager,
   help: { registerIpc: () => helpStateManager.registerIpc() },
 };

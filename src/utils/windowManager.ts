@@ -4,12 +4,17 @@ import type { EventEmitter } from 'node:events';
 import path from 'node:path';
 import { appIconPath } from './appIcon';
 import { platform, type AppWindow, type Page, type Rectangle, type WindowOptions } from '../platform';
-import { APP_EVENT, EVENT } from '../static/channels';
+import { APP_EVENT, EVENT, OVERLAY_EVENT } from '../static/channels';
 import { WINDOW_BACKGROUND, defaultWindowState } from '../static/window';
 import { appEventBus, emitAppEvent } from './appEventBus';
 import { sendEvent } from './bridgeHandlers';
 import { DEV_SERVER_URL, isAppUrl, rendererEntryPath } from './appUrl';
-import { canControlActivation, getForegroundWindow } from './foregroundWindow';
+import {
+  canControlActivation,
+  getForegroundWindow,
+  setForegroundWindow,
+  setWindowNoActivate,
+} from './foregroundWindow';
 import { watchPageProcess } from './sentry';
 import {
   AUTO_INPUT_CONTROLLER_WINDOW_STATE_STORE,
@@ -30,6 +35,11 @@ export const AUTO_INPUT_CONTROLLER_MIN_HEIGHT = 280;
 
 const DEEP_SEARCH_ROUTE = '/deep-search';
 const AUTO_INPUT_CONTROLLER_ROUTE = '/auto-input-controller';
+export const OVERLAY_ROUTE = '/overlay';
+/** Fully transparent: the idle overlays must never show a background of their own. */
+export const OVERLAY_BACKGROUND = '#00000000';
+/** The content bounds are set again this long after the first paint; the shell can move them. */
+export const OVERLAY_REFIT_DELAY_MS = 100;
 
 /** Development behaviour (development server, developer tools) in an unpackaged build only. */
 export function isDev(): boolean {
@@ -455,18 +465,215 @@ export class WindowManager {
     this.destroyOverlayWindows();
   }
 
-  /**
-   * Destroys the overlay windows and forgets their displays. The capture code owns the overlays
-   * and may replace this with its own teardown.
-   */
+  /** Destroys every overlay window (a failure on one is ignored) and forgets their displays. */
   destroyOverlayWindows(): void {
-    for (const win of this.overlayWindows) {
+    const windows = this.overlayWindows;
+    this.overlayWindows = [];
+    this.overlayDisplayByWindowId.clear();
+    for (const win of windows) {
       try {
         if (!win.isDestroyed()) win.destroy();
       } catch {}
     }
+  }
+
+  /** One overlay window per display, made when there are none; answers the list. */
+  createOverlay(): AppWindow[] {
+    if (this.overlayWindows.length > 0) return this.overlayWindows;
+    const p = platform();
+    const displays = p.screen.getAllDisplays();
     this.overlayWindows = [];
     this.overlayDisplayByWindowId.clear();
+    for (const display of displays) {
+      const record = overlayDisplayOf(display);
+      const win = p.windows.create({
+        ...record.bounds,
+        show: false,
+        frame: false,
+        transparent: true,
+        backgroundColor: OVERLAY_BACKGROUND,
+        hasShadow: false,
+        resizable: false,
+        movable: false,
+        fullscreenable: false,
+        enableLargerThanScreen: true,
+        alwaysOnTop: true,
+        skipTaskbar: true,
+        // a tool window stays out of the taskbar also after the Windows shell rebuilds it
+        ...(p.os === 'win32' ? { type: 'toolbar' as const } : {}),
+        focusable: true,
+        autoHideMenuBar: true,
+        zoomFactor: 1,
+        // a throttled page stops its animation frames, and then never acknowledges a drawing
+        backgroundThrottling: false,
+      });
+      const fit = () => {
+        if (!win.isDestroyed()) win.setContentBounds({ ...record.bounds });
+      };
+      win.once('ready-to-show', () => {
+        fit();
+        setTimeout(fit, OVERLAY_REFIT_DELAY_MS);
+      });
+      win.page.on('render-process-gone', () => {
+        // a window already discarded and replaced leaves the new ones alone
+        if (!this.overlayWindows.includes(win)) return;
+        this.destroyOverlayWindows();
+        for (const listener of [...this.overlayGoneListeners]) {
+          try {
+            listener();
+          } catch (error) {
+            console.error('overlay: gone listener failed', error);
+          }
+        }
+      });
+      this.guardAppPage(win);
+      this.loadToolPage(win, OVERLAY_ROUTE);
+      this.overlayDisplayByWindowId.set(win.id, record);
+      this.overlayWindows.push(win);
+    }
+    return this.overlayWindows;
+  }
+
+  /** Creates the overlays, or rebuilds them all when they no longer match the displays. */
+  ensureOverlayWindowsSynced(): void {
+    const displays = platform().screen.getAllDisplays().map(overlayDisplayOf);
+    if (this.overlayWindows.length === 0) {
+      this.createOverlay();
+      return;
+    }
+    const stale =
+      this.overlayWindows.length !== displays.length ||
+      this.overlayWindows.some((win) => {
+        if (win.isDestroyed()) return true;
+        const recorded = this.overlayDisplayByWindowId.get(win.id);
+        const current = recorded && displays.find((d) => d.id === recorded.id);
+        return !recorded || !current || !this.isSameDisplayLayout(recorded, current);
+      });
+    if (stale) {
+      this.destroyOverlayWindows();
+      this.createOverlay();
+      return;
+    }
+    // the OS may hand out new records for the same displays
+    for (const win of this.overlayWindows) {
+      const recorded = this.overlayDisplayByWindowId.get(win.id)!;
+      this.overlayDisplayByWindowId.set(
+        win.id,
+        displays.find((d) => d.id === recorded.id)!,
+      );
+    }
+  }
+
+  /** The idle form: shown, transparent, click-through and unable to take the focus. */
+  initializeOverlay(): void {
+    this.ensureOverlayWindowsSynced();
+    for (const win of this.overlayWindows) {
+      if (win.isDestroyed()) continue;
+      try {
+        win.setOpacity(0);
+        win.setIgnoreMouseEvents(true);
+        this.setOverlayActivatable(win, false);
+      } catch {}
+      try {
+        if (!win.isVisible()) win.showInactive();
+      } catch {}
+    }
+  }
+
+  /** Idle windows matching the displays, each page told to load the new snapshot. */
+  prepareOverlay(): AppWindow[] {
+    this.ensureOverlayWindowsSynced();
+    this.initializeOverlay();
+    for (const win of this.overlayWindows) {
+      try {
+        if (!win.isDestroyed()) win.page.send(OVERLAY_EVENT.reset);
+      } catch {}
+    }
+    return this.overlayWindows;
+  }
+
+  /** Remembers the window in front, then the capture form: opaque, clickable, focused, on top. */
+  showOverlay(): void {
+    const foreground = getForegroundWindow();
+    this.foregroundBeforeOverlay = this.isOverlayHandle(foreground) ? 0 : foreground;
+    for (const win of this.overlayWindows) {
+      if (win.isDestroyed()) continue;
+      try {
+        win.setIgnoreMouseEvents(false);
+        this.setOverlayActivatable(win, true);
+        win.setOpacity(1);
+      } catch {}
+      try {
+        if (!win.isVisible()) win.showInactive();
+        win.focus();
+        win.setAlwaysOnTop(true, 'screen-saver');
+      } catch {}
+    }
+  }
+
+  /** Opacity 0 and click-through; the focus stays where it is. */
+  makeOverlayTransparent(): void {
+    for (const win of this.overlayWindows) {
+      try {
+        if (win.isDestroyed()) continue;
+        win.setOpacity(0);
+        win.setIgnoreMouseEvents(true);
+      } catch {}
+    }
+  }
+
+  /** Gives the foreground back to the remembered window; true when the OS did so. */
+  restorePreviousForeground(): boolean {
+    const focused = this.overlayWindows.some((win) => !win.isDestroyed() && win.isFocused());
+    if (!focused) return false;
+    const handle = this.foregroundBeforeOverlay;
+    this.foregroundBeforeOverlay = 0;
+    return setForegroundWindow(handle);
+  }
+
+  /**
+   * The fallback focus return, after the overlays turned transparent: with the other overlays
+   * hidden and the focused one lowered, giving up the focus hands it to the window used before.
+   */
+  returnFocusFromOverlay(): void {
+    const live = this.overlayWindows.filter((win) => !win.isDestroyed());
+    const active = live.find((win) => win.isFocused());
+    if (!active) return;
+    const others = live.filter((win) => win !== active);
+    try {
+      for (const win of others) win.hide();
+      active.setAlwaysOnTop(false);
+      if (canControlActivation()) {
+        active.blur();
+      } else {
+        for (const win of live) if (win.isFocusable()) win.setFocusable(false);
+      }
+      for (const win of others) win.showInactive();
+      active.setAlwaysOnTop(true, 'screen-saver');
+    } catch {}
+  }
+
+  /** Back to the idle form, the focus given back first. */
+  closeOverlay(): void {
+    this.makeOverlayTransparent();
+    this.restorePreviousForeground();
+    for (const win of this.overlayWindows) {
+      try {
+        if (!win.isDestroyed()) this.setOverlayActivatable(win, false);
+      } catch {}
+    }
+  }
+
+  /**
+   * On Windows the no-activate style and the enabled state (the shell's focusable flag would
+   * flash the taskbar and activate the window below); elsewhere the focusable flag.
+   */
+  setOverlayActivatable(win: AppWindow, activatable: boolean): void {
+    if (setWindowNoActivate(this.nativeHandle(win), !activatable)) {
+      if (win.isEnabled() !== activatable) win.setEnabled(activatable);
+    } else if (win.isFocusable() !== activatable) {
+      win.setFocusable(activatable);
+    }
   }
 
   /** The window's OS handle as an integer; 0 when it cannot be read. */
@@ -603,4 +810,8 @@ export class WindowManager {
       console.error('window: page load failed', error);
     });
   }
+}
+
+function overlayDisplayOf(display: { id: number; bounds: Rectangle; scaleFactor: number }): OverlayDisplay {
+  return { id: display.id, bounds: { ...display.bounds }, scaleFactor: display.scaleFactor };
 }

@@ -630,6 +630,11 @@ export class SimWindow extends SimEmitter implements AppWindow {
   setFocusable(focusable: boolean): void {
     this.assertLive();
     this.focusable = focusable;
+    // a window that can no longer take the focus hands it on
+    if (!focusable && this.world.foregroundApp() === this) {
+      this.world.focusApp(null);
+      this.fire('blur');
+    }
   }
 
   isFocusable(): boolean {
