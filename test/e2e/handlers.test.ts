@@ -43,7 +43,7 @@ describe('handlers and listeners in real pages', () => {
     );
   }
 
-  it('answers the app operations, and features without a handler fail as plain requests', async () => {
+  it('answers the app operations', async () => {
     const id: number = await app.call('openRouteWindow', '/deep-search');
     expect(await settle(id, `pageBridge.sendMessage('hi')`)).toEqual({
       value: '메인 프로세스에서 받은 메시지: "hi"',
@@ -51,17 +51,15 @@ describe('handlers and listeners in real pages', () => {
     expect(await settle(id, `pageBridge.openExternalUrl('http://example.com')`)).toEqual({ value: false });
     expect(await settle(id, `pageBridge.writeClipboardImage('data:text/plain,x')`)).toEqual({ value: false });
     expect(await settle(id, `pageBridge.windowIsAlwaysOnTop()`)).toEqual({ value: false });
-    for (const call of ['pageBridge.requestOverlay()']) {
-      const result = await settle(id, call);
-      expect(result.error).toMatch(/No handler registered/);
-    }
   });
 
   it('gives a window its bridge back once it shows an app page again', async () => {
     const id: number = await app.call('openRouteWindow', '/deep-search');
     await app.call('loadUrlInWindow', id, foreignUrl);
     expect(await evaluate(id, 'typeof pageBridge')).toBe('undefined');
-    const [{ url }] = (await app.call('windows')).filter((w: { id: number }) => w.id !== id);
+    const [{ url }] = (await app.call('windows')).filter(
+      (w: { id: number; url: string }) => w.id !== id && !w.url.endsWith('#/overlay'),
+    );
     await app.call('loadUrlInWindow', id, url);
     expect(await evaluate(id, 'typeof pageBridge.getAppVersion')).toBe('function');
   });

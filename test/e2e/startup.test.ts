@@ -5,6 +5,10 @@ import { mkdtempSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startApp, type AppProcess } from './appProcess';
 
+/** The app's windows but the capture overlays, which live for the whole run. */
+const appWindows = (list: Array<{ url: string }>) =>
+  list.filter((w) => !w.url.endsWith('#/overlay')) as any[];
+
 describe('process start-up', () => {
   const apps: AppProcess[] = [];
   afterAll(async () => {
@@ -22,7 +26,7 @@ describe('process start-up', () => {
     apps.push(first);
     expect(first.output()).toMatch(/headless Chromium/);
     const [main] = await first.waitFor(async () => {
-      const list = await first.call('windows');
+      const list = appWindows(await first.call('windows'));
       return list.length && list[0].visible ? list : null;
     }, 'the main window');
     expect(main.contentSize).toEqual([640, 700]);
@@ -35,13 +39,16 @@ describe('process start-up', () => {
 
     // closing hides to the tray
     await first.call('closeWindow', main.id);
-    await first.waitFor(async () => !(await first.call('windows'))[0].visible, 'the window to hide');
+    await first.waitFor(
+      async () => !appWindows(await first.call('windows'))[0].visible,
+      'the window to hide',
+    );
 
     const second = await startApp({ userData, control: false, npmStart: true });
     apps.push(second);
     expect(await second.exited).toBe(0);
     const again = await first.waitFor(async () => {
-      const list = await first.call('windows');
+      const list = appWindows(await first.call('windows'));
       return list[0].visible && list[0].focused ? list : null;
     }, 'the main window to come forward');
     expect(again).toHaveLength(1);
