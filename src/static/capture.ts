@@ -38,13 +38,7 @@ export interface OverlayContext {
 }
 
 /** The crop request the capture hook builds from an `OverlayResponse`. */
-export interface CaptureRegionParams {
-  displayId: number;
-  displayBounds: { x: number; y: number; width: number; height: number };
-  /** 1 when the display gave none. */
-  scaleFactor: number;
-  rect: { globalX: number; globalY: number; width: number; height: number };
-}
+export type { CaptureRegionParams } from './captureRegion';
 
 /** The smallest selection side, in CSS pixels, that the overlay page submits. */
 export const MIN_SELECTION_SIZE = 15;

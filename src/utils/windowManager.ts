@@ -585,9 +585,7 @@ export class WindowManager {
     this.ensureOverlayWindowsSynced();
     this.initializeOverlay();
     for (const win of this.overlayWindows) {
-      try {
-        if (!win.isDestroyed()) win.page.send(OVERLAY_EVENT.reset);
-      } catch {}
+      if (!win.isDestroyed()) sendEvent(win.page, OVERLAY_EVENT.reset);
     }
     return this.overlayWindows;
   }

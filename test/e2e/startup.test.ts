@@ -6,8 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { startApp, type AppProcess } from './appProcess';
 
 /** The app's windows but the capture overlays, which live for the whole run. */
-const appWindows = (list: Array<{ url: string }>) =>
-  list.filter((w) => !w.url.endsWith('#/overlay')) as any[];
+const appWindows = (list: any[]): any => list.filter((w) => !w.url.endsWith('#/overlay'));
 
 describe('process start-up', () => {
   const apps: AppProcess[] = [];

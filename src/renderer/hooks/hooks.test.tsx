@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import type { OverlayResponse } from '../../static/capture';
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeBridge, type FakeBridge } from '../testing/fakeBridge';
@@ -87,7 +88,7 @@ describe('capture and clipboard hooks', () => {
   afterEach(() => uninstall());
 
   it('starts one capture for two calls in one turn, crops with a scale of 1 for 0, and raises the main window', async () => {
-    let finish: (v: unknown) => void = () => {};
+    let finish: (v: OverlayResponse | null) => void = () => {};
     fake.bridge.requestOverlay.mockImplementation(() => new Promise((r) => (finish = r)));
     fake.bridge.captureRegion.mockResolvedValue('data:image/png;base64,AA');
     const { result } = renderHook(() => useCapture());

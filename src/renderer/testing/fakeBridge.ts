@@ -93,7 +93,7 @@ export function createFakeBridge(overrides: Partial<PageBridge> = {}, platform =
     sendOverlayDrawn: () => {},
     getCurrentDisplay: async () => null,
     isPrimaryDisplay: async () => true,
-    getOverlayContext: async () => null,
+    getOverlayContext: async () => ({ session: 0, display: null, snapshotJpeg: null }),
     captureRegion: async () => null,
     focusMainWindow: async () => true,
     openDeepSearchWindow: async () => true,

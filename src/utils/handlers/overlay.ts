@@ -9,7 +9,8 @@ import {
   type ScreenSnapshot,
 } from '../../platform';
 import type { CaptureRegionParams, DisplayInfo, OverlayContext, OverlayResponse } from '../../static/capture';
-import { NOTICE, OVERLAY_EVENT, REQUEST } from '../../static/channels';
+import { OVERLAY_EVENT } from '../../static/channels';
+import { sendEvent } from '../bridgeHandlers';
 import { cropRectForDisplay, fitsDisplay, physicalSize, usableScale, type PixelSize } from '../captureCrop';
 import { flushReports, reportWarning } from '../sentry';
 import { TIMED_OUT, withTimeout, type TimedOut } from '../withTimeout';
@@ -210,7 +211,7 @@ export function drawOverlaySnapshots(frame: IpcHandlers): Promise<DrawResult> {
       if (!finished && windows.every((w) => w.isDestroyed() || drawn.has(w))) finish('drawn');
     };
     // listening starts before the pages hear of the drawing, so that no acknowledgement is missed
-    const stopDrawn = frame.listen(NOTICE.sendOverlayDrawn, (event, number) => {
+    const stopDrawn = frame.listen('sendOverlayDrawn', (event, number) => {
       if (number !== session) return;
       const win = event?.sender?.window;
       if (!win) return;
@@ -283,7 +284,7 @@ export async function closeOverlayAfterRendererCleared(
       stop();
       resolve();
     };
-    const stop = frame.listen(NOTICE.sendOverlayReadyToHide, (event, answer) => {
+    const stop = frame.listen('sendOverlayReadyToHide', (event, answer) => {
       if (answer !== token) return;
       const win = overlaySender(frame, event, windows);
       if (!win) return;
@@ -292,9 +293,7 @@ export async function closeOverlayAfterRendererCleared(
     });
     const timer = setTimeout(finish, frame.captureTimeouts.hideMs);
     for (const win of windows) {
-      try {
-        win.page.send(OVERLAY_EVENT.prepareToHide, token);
-      } catch {}
+      sendEvent(win.page, OVERLAY_EVENT.prepareToHide, token);
     }
   });
   wm.closeOverlay();
@@ -327,7 +326,7 @@ export async function requestOverlay(frame: IpcHandlers): Promise<OverlayRespons
       stopGone();
     };
     // only the first answer of an overlay window counts; there is no limit on the user's time
-    const stopResponse = frame.listen(NOTICE.sendOverlayResponse, (event, response) => {
+    const stopResponse = frame.listen('sendOverlayResponse', (event, response) => {
       if (answered || !overlaySender(frame, event, shown)) return;
       stop();
       const answer = readOverlayResponse(response);
@@ -462,9 +461,9 @@ export async function restartApp(): Promise<void> {
 }
 
 export function registerOverlayHandlers(frame: IpcHandlers): void {
-  frame.handle(REQUEST.requestOverlay, () => frame.requestOverlay());
-  frame.handle(REQUEST.getOverlayContext, (event) => getOverlayContext(frame, event));
-  frame.handle(REQUEST.getCurrentDisplay, () => getCurrentDisplay());
-  frame.handle(REQUEST.isPrimaryDisplay, () => isPrimaryDisplay());
-  frame.handle(REQUEST.captureRegion, (_event, params) => captureRegion(frame, params));
+  frame.handle('requestOverlay', () => frame.requestOverlay());
+  frame.handle('getOverlayContext', (event) => getOverlayContext(frame, event));
+  frame.handle('getCurrentDisplay', () => getCurrentDisplay());
+  frame.handle('isPrimaryDisplay', () => isPrimaryDisplay());
+  frame.handle('captureRegion', (_event, params) => captureRegion(frame, params));
 }
