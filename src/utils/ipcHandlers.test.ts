@@ -128,11 +128,7 @@ describe('frame', () => {
 
   it('leaves the operations of features not built in without a handler', async () => {
     const { control, main } = await setup();
-    const absent = [
-      'updateGetState',
-      'noticeGet',
-      'rebindShortcuts',
-    ] as const;
+    const absent = ['updateGetState', 'noticeGet', 'rebindShortcuts'] as const;
     for (const member of absent) {
       await expect(control.invoke(main, REQUEST[member])).rejects.toThrow(/No handler registered/);
     }

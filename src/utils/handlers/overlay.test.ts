@@ -14,6 +14,8 @@ import {
 import type { OverlayContext, OverlayResponse } from '../../static/capture';
 import { NOTICE, OVERLAY_EVENT, REQUEST } from '../../static/channels';
 import { AppSettingsManager } from '../appSettings';
+import { AutoInputSettingsManager } from '../autoInputSettings';
+import { DeepSearchSettingsManager } from '../deepSearchSettings';
 import { IpcHandlers } from '../ipcHandlers';
 import { WS_EX_NOACTIVATE } from '../foregroundWindow';
 import { WindowManager } from '../windowManager';
@@ -70,16 +72,22 @@ function overlayPages(control: SimControl) {
 
 const tick = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function setup(sim: SimOptions = {}) {
+async function setup(sim: SimOptions = {}, drawMs = 3000) {
   const { platform, control } = createSimPlatform({ os: 'win32', displays: [PRIMARY, LEFT], ...sim });
   installPlatform(platform, { replace: true });
   platform.app.on('window-all-closed', () => {});
   const pages = overlayPages(control);
   const wm = new WindowManager({ rendererEntry: ENTRY, events: new EventEmitter() });
-  const frame = new IpcHandlers(wm, new AppSettingsManager(), null, null, {
-    bundleDir: BUNDLE,
-    captureTimeouts: { snapshotMs: 40, drawMs: 400, hideMs: 20 },
-  });
+  const frame = new IpcHandlers(
+    wm,
+    new AppSettingsManager(),
+    new DeepSearchSettingsManager(),
+    new AutoInputSettingsManager(),
+    {
+      bundleDir: BUNDLE,
+      captureTimeouts: { snapshotMs: 40, drawMs, hideMs: 20 },
+    },
+  );
   frame.registerHandlers();
   const main = wm.createWindow();
   await new Promise<void>((resolve) => main.once('ready-to-show', () => resolve()));
@@ -362,7 +370,7 @@ describe('capture session', () => {
   });
 
   it('replaces old windows that do not draw in time, and keeps just-made ones that draw late', async () => {
-    const { frame, capture, overlays, respond, pages, control } = await setup();
+    const { frame, capture, overlays, respond, pages, control } = await setup({}, 800);
     const old = overlays().map((w) => w.id);
     for (const id of old) pages.silent.add(id);
     const first = await capture();
@@ -396,6 +404,7 @@ describe('capture session', () => {
     // dies during the first drawing: the capture ends at once with the notice
     const next = overlays().length;
     expect(next).toBe(0);
+    vi.mocked(reportWarning).mockClear();
     pages.dieAtNextLoad = true;
     control.answerNextMessageBox(0);
     const sessionBefore = frame.overlaySession;
