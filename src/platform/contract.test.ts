@@ -352,6 +352,15 @@ describe('single instance', () => {
   });
 });
 
+describe('child processes', () => {
+  it("tells the app of the end of a child process other than a page's, with its kind and reason", () => {
+    const gone = vi.fn();
+    p.app.on('child-process-gone', gone);
+    sim.control.endChildProcess({ type: 'GPU', reason: 'oom', exitCode: 3 });
+    expect(gone).toHaveBeenCalledWith({ type: 'GPU', reason: 'oom', exitCode: 3 });
+  });
+});
+
 describe('images', () => {
   it('round-trips PNG and crops and resizes', () => {
     const img = p.images.createFromBitmap(Buffer.alloc(4 * 4 * 4, 0x80), { width: 4, height: 4 });

@@ -74,7 +74,17 @@ export type AppEvents = {
   'window-all-closed': [];
   /** A page host was made for a window's content. */
   'page-created': [page: Page];
+  /** A child process of the shell other than a page's (the graphics process, a utility) ended. */
+  'child-process-gone': [details: ChildProcessGoneDetails];
 };
+
+export interface ChildProcessGoneDetails {
+  /** The kind of process, such as "GPU" or "Utility". */
+  type: string;
+  /** "clean-exit", "abnormal-exit", "killed", "crashed", "oom", "launch-failed" or "integrity-failure". */
+  reason: string;
+  exitCode: number;
+}
 
 export interface AppPort extends Emitter<AppEvents> {
   /** True in an installed (packaged) build. */

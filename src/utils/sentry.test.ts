@@ -202,6 +202,30 @@ describe('main-process reports', () => {
     ]);
   });
 
+  it('reports the abnormal ends of the graphics and other child processes, not clean ones', async () => {
+    const { reports, sim } = await start({ isPackaged: true, dsn });
+    for (const reason of ['crashed', 'oom', 'launch-failed', 'integrity-failure', 'abnormal-exit']) {
+      sim.control.endChildProcess({ reason });
+    }
+    sim.control.endChildProcess({ type: 'Utility', reason: 'crashed', exitCode: 9 });
+    sim.control.endChildProcess({ reason: 'clean-exit', exitCode: 0 });
+    sim.control.endChildProcess({ reason: 'killed' });
+    await reports.flushReports();
+    // reports may arrive in any order
+    const ends = service.events().map((e) => [e.message, e.level, e.contexts.child_process]);
+    expect(ends).toHaveLength(6);
+    expect(ends).toEqual(
+      expect.arrayContaining([
+        ...['crashed', 'oom', 'launch-failed', 'integrity-failure', 'abnormal-exit'].map((reason) => [
+          `GPU process gone: ${reason}`,
+          'error',
+          { type: 'GPU', reason, exit_code: 1 },
+        ]),
+        ['Utility process gone: crashed', 'error', { type: 'Utility', reason: 'crashed', exit_code: 9 }],
+      ]),
+    );
+  });
+
   it('reports the abnormal end of a page process, not a kill', async () => {
     const { reports, sim } = await start({ isPackaged: true, dsn });
     const crashed = sim.platform.windows.create();

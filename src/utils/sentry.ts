@@ -20,7 +20,7 @@ export const FATAL_FLUSH_TIMEOUT_MS = 2000;
 
 export const SMOKE_TEST_MESSAGE = 'sentry smoke test (main)';
 
-/** Ends of a page process that are reported; a clean exit or a kill by the app is not. */
+/** Ends of a page's or another child process that are reported; a clean exit or a kill is not. */
 const ABNORMAL_PROCESS_ENDS = new Set([
   'abnormal-exit',
   'crashed',
@@ -83,6 +83,8 @@ async function startClient(dsn: string, forced: boolean): Promise<void> {
   });
   if (!client) return;
   reporting = { sdk: Sentry, client, parseEnvelope, release, environment };
+  // the graphics process and the shell's other helpers; pages are watched one by one
+  app.on('child-process-gone', (details) => reportProcessGone(`${details.type} process`, details));
 
   if (forced) {
     void app.whenReady().then(() => {
@@ -129,12 +131,17 @@ export function flushReports(): Promise<boolean> {
  * Call once for each window's page.
  */
 export function watchPageProcess(page: Page): void {
-  page.on('render-process-gone', (details) => {
-    if (!reporting || !ABNORMAL_PROCESS_ENDS.has(details.reason)) return;
-    reporting.sdk.captureMessage(`Page process gone: ${details.reason}`, {
-      level: 'error',
-      contexts: { child_process: { type: 'renderer', reason: details.reason, exit_code: details.exitCode } },
-    });
+  page.on('render-process-gone', (details) =>
+    reportProcessGone('Page process', { type: 'renderer', ...details }),
+  );
+}
+
+/** One scrubbed event for an abnormal end; the texts are the shell's fixed names. */
+function reportProcessGone(what: string, details: { type: string; reason: string; exitCode: number }): void {
+  if (!reporting || !ABNORMAL_PROCESS_ENDS.has(details.reason)) return;
+  reporting.sdk.captureMessage(`${what} gone: ${details.reason}`, {
+    level: 'error',
+    contexts: { child_process: { type: details.type, reason: details.reason, exit_code: details.exitCode } },
   });
 }
 

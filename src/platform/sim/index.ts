@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type {
+  ChildProcessGoneDetails,
   AppEvents,
   AppPathName,
   AppPort,
@@ -922,6 +923,10 @@ export function createSimPlatform(options: SimOptions = {}) {
       if (!state.lockHeld) return false;
       appEmitter.emitTyped('second-instance', argv, cwd);
       return true;
+    },
+    /** A child process of the shell ends, by default the graphics process crashing. */
+    endChildProcess(details: Partial<ChildProcessGoneDetails> = {}) {
+      appEmitter.emitTyped('child-process-gone', { type: 'GPU', reason: 'crashed', exitCode: 1, ...details });
     },
     /** The OS activates the app (macOS dock click). */
     activate() {
