@@ -199,3 +199,18 @@ describe("Node's child processes", () => {
     expect((await nodeProcesses.execFile('/no/such/program', [])).error).toBeInstanceOf(Error);
   });
 });
+
+describe('content sizes at a fractional display scale', () => {
+  it('reads an odd height back one pixel taller at 150 %, an even one as asked', () => {
+    const sim = createSimPlatform({ os: 'win32', frameInsets: { left: 0, top: 0, right: 0, bottom: 0 } });
+    const win = sim.platform.windows.create({ width: 230, height: 430, frame: false });
+    sim.control.setContentScale(1.5);
+    win.setContentSize(230, 505);
+    expect(win.getContentSize()).toEqual([230, 506]);
+    win.setContentSize(230, 430);
+    expect(win.getContentSize()).toEqual([230, 430]);
+    sim.control.setContentScale(null);
+    win.setContentSize(230, 505);
+    expect(win.getContentSize()).toEqual([230, 505]);
+  });
+});

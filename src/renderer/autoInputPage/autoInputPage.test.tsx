@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
-import { act, renderHook, waitFor } from '@testing-library/react';
+import { act, render, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppContext, type AppContextValue } from '../context/AppContext';
 import { createFakeBridge } from '../testing/fakeBridge';
+import { TextAutoInputItem } from './components/TextAutoInputItem';
+import { AutoInputPageContext, type AutoInputPageContextValue } from './context';
 import {
   COPY_FEEDBACK_MS,
   editingAfterMove,
@@ -171,5 +173,33 @@ describe('useAutoInputPageState', () => {
     // an empty text copies nothing
     await act(async () => hook.result.current.handler.copyText(''));
     expect(writeText).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('TextAutoInputItem key hints', () => {
+  it.each([
+    [0, false, 'Ctrl + 1'],
+    [9, false, 'Ctrl + 0'],
+    [9, true, '⌘ + 0'],
+    [10, false, null],
+  ])('row %i (macOS %j) shows %j', (index, isMac, hint) => {
+    const value = { state: { t: (key: string) => key } } as unknown as AutoInputPageContextValue;
+    const { container, unmount } = render(
+      <AutoInputPageContext.Provider value={value}>
+        <TextAutoInputItem
+          index={index}
+          text="x"
+          isMac={isMac}
+          isEditing={false}
+          onEdit={() => {}}
+          onDelete={() => {}}
+          onSave={() => {}}
+          onCancel={() => {}}
+          onCopy={() => {}}
+        />
+      </AutoInputPageContext.Provider>,
+    );
+    expect(container.querySelector('[data-key-hint]')?.textContent ?? null).toBe(hint);
+    unmount();
   });
 });
