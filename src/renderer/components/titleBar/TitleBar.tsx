@@ -1,3 +1,8 @@
+import { useAppContext } from '../../context/AppContext';
+import { cn } from '../../lib/cn';
+import { MacTitleBar } from './MacTitleBar';
+import { WindowsTitleBar } from './WindowsTitleBar';
+
 export interface TitleBarProps {
   className?: string;
   /** The text shown; empty shows the product name. */
@@ -6,11 +11,22 @@ export interface TitleBarProps {
   hideMinimizeMaximize?: boolean;
 }
 
-/** The frameless window's title bar. */
-export function TitleBar({ title }: TitleBarProps) {
+/** The frameless window's title bar, in the layout of its platform (Windows until it is known). */
+export function TitleBar({ className = '', title, hideMinimizeMaximize = false }: TitleBarProps) {
+  const { isMac } = useAppContext().platformContext;
   return (
-    <div className="app-drag flex h-8 items-center bg-titlebar px-2 text-sm font-bold text-titlebar-title select-none">
-      {title || 'Lexivo'}
+    <div
+      data-title-bar={isMac ? 'mac' : 'windows'}
+      className={cn(
+        'relative z-[1] flex h-8 w-full shrink-0 select-none items-center justify-between bg-titlebar text-white',
+        className,
+      )}
+    >
+      {isMac ? (
+        <MacTitleBar title={title} hideMinimizeMaximize={hideMinimizeMaximize} />
+      ) : (
+        <WindowsTitleBar title={title} hideMinimizeMaximize={hideMinimizeMaximize} />
+      )}
     </div>
   );
 }

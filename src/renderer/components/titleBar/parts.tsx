@@ -1,0 +1,55 @@
+import { Pin } from 'lucide-react';
+import logo from '../../assets/logo_titlebar.png';
+import { cn } from '../../lib/cn';
+import { isDevBuild } from '../../lib/isDevBuild';
+import type { WindowControls } from './useWindowControls';
+
+export const PRODUCT_NAME = 'Lexivo';
+
+/** The logo and the window's title. */
+export function TitleLabel({ title, className }: { title?: string; className?: string }) {
+  return (
+    <div className={cn('flex min-w-0 items-center gap-1', className)}>
+      <img
+        src={logo}
+        alt="logo"
+        draggable={false}
+        className={cn('size-6 shrink-0 rounded-md', isDevBuild && 'rotate-180')}
+      />
+      <span className="truncate text-sm font-bold text-titlebar-title">{title || PRODUCT_NAME}</span>
+    </div>
+  );
+}
+
+export function closeTooltip(t: WindowControls['t']): string {
+  return `${t('닫기')} (ESC)`;
+}
+
+export function maximizeTooltip(controls: WindowControls): string {
+  return controls.t(controls.isMaximized ? '이전 크기로 복원' : '최대화');
+}
+
+/** The always-on-top pin. */
+export function PinButton({ controls, className }: { controls: WindowControls; className?: string }) {
+  const pinned = controls.isAlwaysOnTop;
+  return (
+    <button
+      type="button"
+      title={controls.t(pinned ? '항상 위에 고정 해제' : '항상 위에 고정')}
+      aria-pressed={pinned}
+      data-pinned={pinned}
+      onClick={controls.handleToggleAlwaysOnTop}
+      className={cn(
+        'flex items-center justify-center text-white transition-colors',
+        pinned ? 'bg-white/30 hover:bg-white/40' : 'hover:bg-white/15',
+        className,
+      )}
+    >
+      {pinned ? (
+        <Pin className="size-3.5" fill="currentColor" />
+      ) : (
+        <Pin className="size-3.5 rotate-45 opacity-90" />
+      )}
+    </button>
+  );
+}

@@ -1,0 +1,62 @@
+import { useEffect, useRef } from 'react';
+import { useEscapeHandler } from '../../hooks/escape';
+import type { ToolBarItem } from './ToolBar';
+
+export interface ToolBarOverflowMenuProps {
+  items: readonly ToolBarItem[];
+  onClose: () => void;
+  toggleRef: React.RefObject<HTMLButtonElement | null>;
+}
+
+/** The items without a separator at either end. */
+export function trimDividers(items: readonly ToolBarItem[]): ToolBarItem[] {
+  let start = 0;
+  let end = items.length;
+  while (start < end && items[start].kind === 'divider') start += 1;
+  while (end > start && items[end - 1].kind === 'divider') end -= 1;
+  return items.slice(start, end);
+}
+
+export function ToolBarOverflowMenu({ items, onClose, toggleRef }: ToolBarOverflowMenuProps) {
+  const panelRef = useRef<HTMLDivElement | null>(null);
+  useEscapeHandler(true, onClose);
+
+  useEffect(() => {
+    const onPress = (event: MouseEvent) => {
+      const target = event.target as Node | null;
+      if (panelRef.current?.contains(target) || toggleRef.current?.contains(target)) return;
+      onClose();
+    };
+    document.addEventListener('mousedown', onPress, true);
+    return () => document.removeEventListener('mousedown', onPress, true);
+  }, [onClose, toggleRef]);
+
+  return (
+    <div
+      ref={panelRef}
+      role="menu"
+      className="absolute right-0 top-full z-50 mt-1 min-w-[13.5rem] overflow-hidden rounded-xl border border-line bg-surface-raised py-1 text-fg shadow-xl"
+    >
+      {trimDividers(items).map((item) =>
+        item.kind === 'divider' ? (
+          <div key={item.key} role="separator" className="my-1 h-px bg-line" />
+        ) : (
+          <button
+            key={item.key}
+            type="button"
+            role="menuitem"
+            onClick={() => {
+              onClose();
+              item.onClick();
+            }}
+            className="flex w-full items-center gap-2.5 px-3 py-2 text-left text-sm transition-colors hover:bg-primary-50 dark:hover:bg-white/5"
+          >
+            <item.Icon className="size-5 shrink-0 text-primary-500 dark:text-primary-300" />
+            <span className="min-w-0 flex-1 truncate">{item.label}</span>
+            {item.shortcut && <span className="shrink-0 text-xs text-grey-500">{item.shortcut}</span>}
+          </button>
+        ),
+      )}
+    </div>
+  );
+}
