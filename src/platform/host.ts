@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { ASSETS_BASE_URL } from '../static/site';
 import { installPlatform } from './index';
 import type { Platform } from './types';
 
@@ -75,6 +76,11 @@ export async function installHostPlatform(options: HostOptions): Promise<HostedP
     screenshotDir: env.LEXIVO_SCREENSHOT_DIR || undefined,
     // the browser boots while the rest of the app loads
     launchAtOnce: true,
+    // the assets host the main process is pointed at serves the pages' media too
+    assetsHost:
+      env.ASSETS_BASE_URL && env.ASSETS_BASE_URL.trim().replace(/\/+$/, '') !== ASSETS_BASE_URL
+        ? { address: ASSETS_BASE_URL, servedFrom: env.ASSETS_BASE_URL.trim().replace(/\/+$/, '') }
+        : undefined,
   });
   if (isTest) {
     const { serveRemoteControl } = await import('./sim/remote');
@@ -98,6 +104,18 @@ export async function installHostPlatform(options: HostOptions): Promise<HostedP
         const pw = win && (await host!.pageOf(win.page as never));
         if (!pw) throw new Error(`no page for window ${id}`);
         return pw.evaluate(expression);
+      },
+      /** The OS acts on a window: maximise, restore, minimise or resize it. */
+      windowOp: (id: number, op: string, ...args: number[]) => {
+        const win = sim.platform.windows.fromId(id);
+        if (!win) return false;
+        if (op === 'maximize') win.maximize();
+        else if (op === 'unmaximize') win.unmaximize();
+        else if (op === 'minimize') win.minimize();
+        else if (op === 'restore') win.restore();
+        else if (op === 'setContentSize') win.setContentSize(args[0], args[1]);
+        else throw new Error(`unknown window operation ${op}`);
+        return true;
       },
       screenshotWindow: async (id: number, file: string) => {
         const win = sim.platform.windows.fromId(id);

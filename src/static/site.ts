@@ -19,3 +19,7 @@ export const siteLinks: Readonly<SiteLinks> = Object.freeze({
   privacy: `${SITE_BASE_URL}/privacy`,
   discord: DISCORD_URL,
 });
+
+/** The static assets host; the help videos lie under its "/web" folder. */
+export const ASSETS_BASE_URL = 'https://assets.lexivo.app';
+export const ASSETS_WEB_BASE_URL = `${ASSETS_BASE_URL}/web`;

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REQUEST } from '../../src/static/channels';
+import { ASSETS_WEB_BASE_URL } from '../../src/static/site';
+import { freePort } from './appProcess';
 import { startPageHarness, type PageHarness } from './pageHarness';
 import { saveScreenshot } from './screenshots';
 
@@ -13,7 +15,8 @@ describe('page shell in Chromium', () => {
   let main = 0;
 
   beforeAll(async () => {
-    h = await startPageHarness();
+    // the help videos' host is a closed loopback port: nothing leaves the machine
+    h = await startPageHarness({ env: { ASSETS_BASE_URL: `http://127.0.0.1:${await freePort()}` } });
     main = await h.mainWindowId();
   });
   afterAll(async () => {
@@ -63,7 +66,7 @@ describe('page shell in Chromium', () => {
     await h.app.call('setOsDarkMode', false);
   });
 
-  it('uses the bundled font and makes no request outside the bundle', async () => {
+  it('uses the bundled font and makes no request outside the bundle but the help videos', async () => {
     const faces = await h.evaluate(main, `[...document.fonts].map((f) => [f.family, f.status, f.weight])`);
     expect(faces).toContainEqual(['"Pretendard JP VF"', 'loaded', '100 900']);
     expect(await h.evaluate(main, `getComputedStyle(document.body).fontFamily`)).toMatch(
@@ -71,7 +74,8 @@ describe('page shell in Chromium', () => {
     );
     const outside = h.requests
       .map((r) => r.url())
-      .filter((u) => !u.startsWith('file://') && !/^http:\/\/127\.0\.0\.1:\d+\/sync\//.test(u));
+      .filter((u) => !u.startsWith('file://') && !/^http:\/\/127\.0\.0\.1:\d+\/sync\//.test(u))
+      .filter((u) => !u.startsWith(`${ASSETS_WEB_BASE_URL}/videos/`));
     expect(outside).toEqual([]);
     expect(h.requests.some((r) => /PretendardJPVariable.*\.woff2$/.test(r.url()))).toBe(true);
   });
@@ -170,6 +174,14 @@ describe('page shell in Chromium', () => {
     await page.waitForTimeout(100);
     expect(await visible()).toBe(true);
 
+    // the help panel that opened by itself on the first run takes the next Escape
+    expect(await page.evaluate(() => !!document.querySelector('[data-help-panel]'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await h.app.waitFor(
+      () => page.evaluate(() => !document.querySelector('[data-help-panel]')),
+      'help to close',
+    );
+    expect(await visible()).toBe(true);
     await page.keyboard.press('Escape');
     await h.app.waitFor(async () => !(await visible()), 'the main window to hide');
   });

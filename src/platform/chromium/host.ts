@@ -30,6 +30,8 @@ export interface ChromiumHostOptions {
   screenshotDir?: string;
   /** Start the browser now, while the app loads, rather than with the first page. */
   launchAtOnce?: boolean;
+  /** Requests of the pages to `address` are served from `servedFrom` (a test's assets host). */
+  assetsHost?: { address: string; servedFrom: string };
 }
 
 export interface ChromiumHost {
@@ -259,6 +261,16 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
     });
     await pw.route('**/*', async (route) => {
       const request = route.request();
+      const assets = options.assetsHost;
+      if (assets && request.url().startsWith(`${assets.address}/`)) {
+        const url = assets.servedFrom + request.url().slice(assets.address.length);
+        try {
+          await route.fulfill({ response: await route.fetch({ url }) });
+        } catch {
+          await route.abort('connectionrefused').catch(() => {});
+        }
+        return;
+      }
       if (request.isNavigationRequest() && request.frame() === pw.mainFrame()) {
         const url = request.url();
         if (entry.expectedUrl !== null && sameDocument(entry.expectedUrl, url)) {

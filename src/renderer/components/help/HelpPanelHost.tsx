@@ -1,4 +1,22 @@
-/** The help panel below the header, while help is open. */
+import { useEffect, useRef } from 'react';
+import { useAppContext } from '../../context/AppContext';
+import { HelpPanel } from './HelpPanel';
+
+/**
+ * The help panel while help is open. It closes itself when an entry is added: the list grew, or
+ * its newest id rose (a full list drops its oldest entry and keeps its length).
+ */
 export function HelpPanelHost() {
-  return null;
+  const { helpContext, translationContext } = useAppContext();
+  const { isHelpOpen, closeHelp } = helpContext;
+  const { translations } = translationContext;
+  const count = translations.length;
+  const newest = count ? translations[count - 1].id : -1;
+  const seen = useRef({ count, newest });
+  useEffect(() => {
+    const before = seen.current;
+    seen.current = { count, newest };
+    if (isHelpOpen && (count > before.count || newest > before.newest)) closeHelp();
+  }, [isHelpOpen, count, newest, closeHelp]);
+  return isHelpOpen ? <HelpPanel onClose={closeHelp} /> : null;
 }
