@@ -22,8 +22,7 @@ export function useCapture(): CaptureContext {
     running.current = true;
     setIsCapturing(true);
     try {
-      const response = (await callBridge('requestOverlay')) as
-        Parameters<typeof toCaptureRegionParams>[0] | null;
+      const response = await callBridge('requestOverlay');
       if (!response) return undefined;
       let dataUrl: string | null | undefined = null;
       try {

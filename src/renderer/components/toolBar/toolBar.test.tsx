@@ -28,7 +28,7 @@ function Controller() {
 
 const answer = {
   rect: { x: 0, y: 0, width: 20, height: 20, globalX: 0, globalY: 0 },
-  display: { id: 1, x: 0, y: 0, width: 100, height: 100, scaleFactor: 1 },
+  display: { id: 1, x: 0, y: 0, width: 100, height: 100, scaleFactor: 1, isPrimary: true },
 };
 
 describe('action controller', () => {
