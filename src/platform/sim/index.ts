@@ -1116,6 +1116,11 @@ export function createSimPlatform(options: SimOptions = {}) {
       if (f) f.alive = false;
       if (foreground && 'foreign' in foreground && foreground.foreign === h) foreground = null;
     },
+    /** The foreground window's handle as text, "0" for none (for the remote controls). */
+    foregroundHandle(): string {
+      if (!foreground) return '0';
+      return String('app' in foreground ? foreground.app.nativeHandle : foreground.foreign);
+    },
     foreground(): { app: AppWindow } | { foreign: bigint } | null {
       return foreground;
     },
