@@ -2,6 +2,15 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
+// The desktop shell is reached through src/platform/ only.
+const shellModules = [
+  'electron',
+  'electron/main',
+  'electron/renderer',
+  'electron/common',
+  'electron-updater',
+].map((name) => ({ name, message: 'The desktop shell is used through src/platform/ only.' }));
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.bench/**', '.scratch/**', 'test/fixtures/**'] },
   js.configs.recommended,
@@ -12,6 +21,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'off',
       'no-empty': ['error', { allowEmptyCatch: true }],
+      'no-restricted-imports': ['error', { paths: shellModules }],
     },
   },
   {
@@ -21,12 +31,21 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: ['**/main/**', '**/utils/**', '!**/utils/translation', '**/platform/**', 'node:*'] },
+        {
+          paths: shellModules,
+          patterns: ['**/main/**', '**/utils/**', '!**/utils/translation', '**/platform/**', 'node:*'],
+        },
       ],
     },
   },
   {
-    files: ['src/main/**/*.ts', 'src/utils/**/*.ts', 'src/platform/**/*.ts'],
+    files: ['src/main/**/*.ts', 'src/utils/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: shellModules, patterns: ['**/renderer/**'] }],
+    },
+  },
+  {
+    files: ['src/platform/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: ['**/renderer/**'] }],
     },

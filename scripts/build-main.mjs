@@ -53,4 +53,15 @@ await Promise.all([
     format: 'iife',
     target: 'chrome120',
   }),
+  // the same bridge script as the desktop shell's preload: sandboxed pages load CommonJS only
+  build({
+    ...common,
+    entryPoints: { preload: 'src/platform/electron/preload.ts' },
+    outdir: 'dist/main',
+    outExtension: { '.js': '.cjs' },
+    platform: 'browser',
+    format: 'cjs',
+    target: 'chrome120',
+    external: ['electron'],
+  }),
 ]);

@@ -172,17 +172,38 @@ export function bridgeForPage(t: Transport, address: string): PageBridge | null 
   return Object.freeze(createPageBridge(t, isPackaged));
 }
 
-function start(): void {
-  const t = takeTransport();
-  if (!t) return;
-  const bridge = bridgeForPage(t, location.href);
-  if (!bridge) return;
-  Object.defineProperty(globalThis, 'pageBridge', {
-    value: bridge,
-    enumerable: true,
-    configurable: false,
-    writable: false,
-  });
+/** How the bridge script meets its page host: where the transport comes from, how the bridge is shown. */
+export interface BridgeSeam {
+  /** The transport, taken once; null when the host gave none. */
+  takeTransport(): Transport | null;
+  /** Makes the bridge the page's `pageBridge`. */
+  expose(bridge: PageBridge): void;
 }
 
-if (typeof window !== 'undefined' && typeof location !== 'undefined') start();
+/** The Chromium page host: the transport is planted on the page's global object. */
+export const pageGlobalSeam: BridgeSeam = {
+  takeTransport,
+  expose(bridge) {
+    Object.defineProperty(globalThis, 'pageBridge', {
+      value: bridge,
+      enumerable: true,
+      configurable: false,
+      writable: false,
+    });
+  },
+};
+
+/** Gives the page at this address its bridge when it is one of the app's own; true when it did. */
+export function startBridge(seam: BridgeSeam, address: string): boolean {
+  const t = seam.takeTransport();
+  if (!t) return false;
+  const bridge = bridgeForPage(t, address);
+  if (!bridge) return false;
+  seam.expose(bridge);
+  return true;
+}
+
+// in the shell's preload no transport is planted: it starts the bridge with its own seam
+if (typeof window !== 'undefined' && typeof location !== 'undefined') {
+  startBridge(pageGlobalSeam, location.href);
+}

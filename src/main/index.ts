@@ -1,11 +1,20 @@
 // Process start: pick the platform, then run the app's entry.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { installHostPlatform } from '../platform/host';
+import { installHostPlatform, type HostedPlatform } from '../platform/host';
 
 const mainDir = path.dirname(fileURLToPath(import.meta.url));
 
-const hosted = await installHostPlatform({ mainDir });
+// the one place that chooses the binding: the real shell when its runtime runs the process
+async function installBinding(): Promise<HostedPlatform> {
+  if (process.versions.electron) {
+    const { installShellPlatform } = await import('../platform/electron/host');
+    return installShellPlatform({ mainDir });
+  }
+  return installHostPlatform({ mainDir });
+}
+
+const hosted = await installBinding();
 console.log(`Lexivo starting on the ${hosted.describe}`);
 const { startMain } = await import('./entry');
 await startMain();

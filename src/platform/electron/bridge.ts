@@ -17,7 +17,10 @@ export function senderOf(event: IpcEvent, windows: Pick<ShellWindows, 'pageOf'>)
 }
 
 export function createBridge(e: Pick<ElectronMain, 'ipcMain'>, windows: ShellWindows): BridgePort {
-  const listeners = new Map<string, Map<MessageListener, (event: Electron.IpcMainEvent, ...args: any[]) => void>>();
+  const listeners = new Map<
+    string,
+    Map<MessageListener, (event: Electron.IpcMainEvent, ...args: any[]) => void>
+  >();
   return {
     handle(channel, handler) {
       // the shell itself refuses a second handler on one channel

@@ -32,7 +32,10 @@ export class ShellImage implements Image {
 }
 
 /** The shell's own image for one of the port's, re-encoded when it came from elsewhere. */
-export function toNative(e: Pick<ElectronMain, 'nativeImage'>, image: Image | string): Electron.NativeImage | string {
+export function toNative(
+  e: Pick<ElectronMain, 'nativeImage'>,
+  image: Image | string,
+): Electron.NativeImage | string {
   if (typeof image === 'string') return image;
   if (image instanceof ShellImage) return image.native;
   return e.nativeImage.createFromBuffer(image.toPNG());

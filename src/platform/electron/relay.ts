@@ -46,5 +46,4 @@ export class Relay extends EventEmitter {
 /** Events the shell sends with an event object first that the port leaves out. */
 export const withoutEvent =
   () =>
-  (..._args: unknown[]): unknown[] =>
-    [];
+  (..._args: unknown[]): unknown[] => [];

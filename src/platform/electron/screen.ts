@@ -5,7 +5,12 @@ import { ShellImage } from './images';
 import { Relay } from './relay';
 
 export function toDisplay(d: Electron.Display): Display {
-  const out: Display = { id: d.id, bounds: { ...d.bounds }, workArea: { ...d.workArea }, scaleFactor: d.scaleFactor };
+  const out: Display = {
+    id: d.id,
+    bounds: { ...d.bounds },
+    workArea: { ...d.workArea },
+    scaleFactor: d.scaleFactor,
+  };
   if (d.label) out.label = d.label;
   return out;
 }
@@ -49,7 +54,9 @@ export function createSnapshots(e: Pick<ElectronMain, 'desktopCapturer'>): Snaps
           thumbnailSize: { width: options.thumbnailSize.width, height: options.thumbnailSize.height },
           fetchWindowIcons: options.fetchWindowIcons ?? false,
         })
-        .then((sources) => sources.map((s) => ({ displayId: s.display_id, image: new ShellImage(s.thumbnail) })))
+        .then((sources) =>
+          sources.map((s) => ({ displayId: s.display_id, image: new ShellImage(s.thumbnail) })),
+        )
         .finally(() => inFlight.delete(key));
       inFlight.set(key, request);
       return request;

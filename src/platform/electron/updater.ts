@@ -63,7 +63,9 @@ export class ShellUpdater extends Relay implements UpdaterPort {
     }
     if (!expected || actual !== expected) {
       const error = new Error(
-        expected ? 'sha512 checksum mismatch of the downloaded update' : 'The update feed gives no sha512 for the download',
+        expected
+          ? 'sha512 checksum mismatch of the downloaded update'
+          : 'The update feed gives no sha512 for the download',
       );
       this.logger?.error(error.message);
       this.deliver('error', error, error.message);

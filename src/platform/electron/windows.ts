@@ -80,7 +80,10 @@ const pageEvents = {
   // a frame inside the page failing is not the page failing
   'did-fail-load': (_e: unknown, code: number, description: string, url: string, isMainFrame?: boolean) =>
     isMainFrame === false ? null : [code, description, url],
-  'will-navigate': (event: CancellableEvent & { url?: string }, url?: string) => [event, event.url ?? url ?? ''],
+  'will-navigate': (event: CancellableEvent & { url?: string }, url?: string) => [
+    event,
+    event.url ?? url ?? '',
+  ],
   'render-process-gone': (_e: unknown, details: { reason: string; exitCode: number }) => [
     { reason: details.reason, exitCode: details.exitCode },
   ],
@@ -329,7 +332,8 @@ export function createWindows(
       const win = byId.get(id);
       return win && !win.isDestroyed() ? win : null;
     },
-    fromPage: (page) => (page instanceof ShellPage && page.window && !page.window.isDestroyed() ? page.window : null),
+    fromPage: (page) =>
+      page instanceof ShellPage && page.window && !page.window.isDestroyed() ? page.window : null,
     pageOf: (contents) => (contents && !contents.isDestroyed() ? (pages.get(contents.id) ?? null) : null),
     livePages: () => [...pages.values()].filter((p) => !p.isDestroyed()),
   };
