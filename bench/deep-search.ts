@@ -327,11 +327,16 @@ function listFiles(dir: string): string[] {
 // runs
 
 interface JobResult {
+  /** From the start request to the done report. */
   seconds: number;
+  /** From the thread's creation to its first report. */
+  startupSeconds: number;
   files: number;
   matched: number;
   totalHits: number;
   perType: Map<DeepSearchFileType, { files: number; seconds: number }>;
+  /** Every report of the job, for comparing runs. */
+  transcript: string;
 }
 
 async function buildWorker(): Promise<string> {
@@ -340,17 +345,25 @@ async function buildWorker(): Promise<string> {
 
 const ALL_TYPES = { txt: true, pdf: true, hwp: true, hwpx: true, docx: true, xlsx: true };
 
+/**
+ * One search job in a fresh worker thread, started as the app starts it: plain Node, without the
+ * loader that runs this script.
+ */
 function runJob(
   workerFile: string,
   folderPath: string,
   textFilters: Partial<typeof ALL_TYPES> = ALL_TYPES,
 ): Promise<JobResult> {
   return new Promise((resolve, reject) => {
-    const worker = startDeepSearchWorker(workerFile);
+    const created = performance.now();
+    const worker = startDeepSearchWorker(workerFile, { execArgv: [] });
     const perType = new Map<DeepSearchFileType, { files: number; seconds: number }>();
     let current: { type: DeepSearchFileType; file: string; since: number } | null = null;
     let matched = 0;
     let totalHits = 0;
+    let started = 0;
+    let firstReport = 0;
+    const transcript: string[] = [];
     const close = (now: number) => {
       if (!current) return;
       const entry = perType.get(current.type) ?? { files: 0, seconds: 0 };
@@ -359,10 +372,22 @@ function runJob(
       perType.set(current.type, entry);
       current = null;
     };
-    const t0 = performance.now();
     worker.on('error', reject);
+    worker.on('online', () => {
+      started = performance.now();
+      worker.postMessage({
+        type: 'start',
+        jobId: 'bench',
+        folderPath,
+        query: QUERY,
+        textFilters,
+        language: 'ko',
+      });
+    });
     worker.on('message', (event: DeepSearchWorkerEvent) => {
       const now = performance.now();
+      firstReport ||= now;
+      transcript.push(JSON.stringify(event));
       if (event.type === 'progress') {
         const p = event.payload as DeepSearchProgress;
         if (p.currentFile && p.currentFile !== current?.file) {
@@ -374,55 +399,106 @@ function runJob(
         totalHits += event.payload.totalHits;
       } else if (event.type === 'done') {
         close(now);
-        const seconds = (now - t0) / 1000;
         void worker.terminate();
         if (event.payload.error) reject(new Error(event.payload.error));
-        else resolve({ seconds, files: event.payload.scannedFiles, matched, totalHits, perType });
+        else
+          resolve({
+            seconds: (now - started) / 1000,
+            startupSeconds: (started - created) / 1000,
+            files: event.payload.scannedFiles,
+            matched,
+            totalHits,
+            perType,
+            transcript: transcript.join('\n'),
+          });
       }
-    });
-    worker.postMessage({
-      type: 'start',
-      jobId: 'bench',
-      folderPath,
-      query: QUERY,
-      textFilters,
-      language: 'ko',
     });
   });
 }
 
 function hasTool(cmd: string, arg: string): boolean {
   const r = spawnSync(cmd, [arg], { stdio: 'ignore' });
-  return !r.error;
+  return !r.error && r.status === 0;
 }
 
-function timeRipgrep(dir: string): { seconds: number; matchedFiles: number } {
+interface Timed {
+  seconds: number;
+  matchedFiles: number;
+}
+
+function ripgrep(args: string[]): { seconds: number; files: Set<string> } {
   const t0 = performance.now();
   // --no-ignore: the corpus lies in a folder that the project's .gitignore leaves out
-  const r = spawnSync('rg', ['-j1', '-i', '-F', '-c', '--no-ignore', QUERY, dir], {
+  const r = spawnSync('rg', ['-j1', '-i', '-c', '--no-ignore', ...args], {
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
   });
   const seconds = (performance.now() - t0) / 1000;
-  const matchedFiles = r.stdout.split('\n').filter(Boolean).length;
-  return { seconds, matchedFiles };
+  const files = new Set(
+    r.stdout
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => line.slice(0, line.lastIndexOf(':'))),
+  );
+  return { seconds, files };
 }
 
-function timePdftotext(files: string[]): { seconds: number; matchedFiles: number } {
+/** ripgrep as a user would first run it: the keyword as a plain string, every file as UTF-8. */
+function plainRipgrep(dir: string): Timed {
+  const r = ripgrep(['-F', QUERY, dir]);
+  return { seconds: r.seconds, matchedFiles: r.files.size };
+}
+
+const RG_WHITE_SPACE =
+  '[\\t\\n\\x0B\\f\\r \\x{00A0}\\x{1680}\\x{2000}-\\x{200A}\\x{2028}\\x{2029}\\x{202F}\\x{205F}\\x{3000}\\x{FEFF}]*';
+
+/** The keyword with blanks allowed between its characters, as the search matches it. */
+function loosePattern(query: string): string {
+  const chars = Array.from(query.replace(/\s/g, ''), (c) => c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  return chars.join(RG_WHITE_SPACE);
+}
+
+/**
+ * ripgrep doing the search's work: the blank-tolerant pattern, and each legacy code page read in
+ * its own encoding (one run per encoding over that encoding's files).
+ */
+function fairRipgrep(dir: string): Timed {
+  const pattern = loosePattern(QUERY);
+  const runs = [
+    ripgrep(['-g', '!*-cp949.txt', '-g', '!*-sjis.txt', '-e', pattern, dir]),
+    ripgrep(['-E', 'euc-kr', '-g', '*-cp949.txt', '-e', pattern, dir]),
+    ripgrep(['-E', 'shift_jis', '-g', '*-sjis.txt', '-e', pattern, dir]),
+  ];
+  return {
+    seconds: runs.reduce((n, r) => n + r.seconds, 0),
+    matchedFiles: runs.reduce((n, r) => n + r.files.size, 0),
+  };
+}
+
+function pdftotext(files: string[]): Timed {
   const t0 = performance.now();
   let matchedFiles = 0;
+  const query = QUERY.toLowerCase();
   for (const file of files) {
     const r = spawnSync('pdftotext', ['-q', file, '-'], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
-    if (r.stdout.toLowerCase().includes(QUERY.toLowerCase())) matchedFiles += 1;
+    if (r.stdout.toLowerCase().replace(/\s+/g, '').includes(query)) matchedFiles += 1;
   }
   return { seconds: (performance.now() - t0) / 1000, matchedFiles };
 }
 
 const mb = (bytes: number) => bytes / (1024 * 1024);
 const fmt = (n: number, d = 2) => n.toFixed(d);
+const min = (xs: number[]) => Math.min(...xs);
+function median(xs: number[]): number {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+const minMed = (xs: number[], d = 3) => `${fmt(min(xs), d)} / ${fmt(median(xs), d)}`;
 
 async function main(): Promise<void> {
   ensureCorpus(args.includes('--rebuild'));
+  const rounds = Math.max(1, Number(argValue('--rounds') ?? 5));
   const sizes = new Map<string, { files: number; bytes: number }>();
   for (const type of Object.keys(COUNTS)) {
     const files = listFiles(path.join(corpusDir, type));
@@ -450,39 +526,97 @@ async function main(): Promise<void> {
   }
 
   const txtDir = path.join(corpusDir, 'txt');
-  const txt = await runJob(workerFile, txtDir, { txt: true });
+  const pdfDir = path.join(corpusDir, 'pdf');
+  const hwpDir = path.join(corpusDir, 'hwp');
+  const pdfFiles = listFiles(pdfDir);
+  const emptyPdf = path.join(benchRoot, 'empty.pdf');
+  writeFileSync(emptyPdf, writePdf([[]]));
+  const haveRg = hasTool('rg', '--version');
+  const havePdftotext = hasTool('pdftotext', '-v');
+
+  const r = {
+    txt: [] as number[],
+    startup: [] as number[],
+    rgPlain: [] as number[],
+    rgFair: [] as number[],
+    pdf: [] as number[],
+    pdftotext: [] as number[],
+    pdftotextEmpty: [] as number[],
+    hwp: [] as number[],
+  };
+  let txtMatched = 0;
+  let pdfMatched = 0;
+  let rgPlainMatched = 0;
+  let rgFairMatched = 0;
+  let pdftotextMatched = 0;
+  let hwpFiles = 0;
+  console.log(`\n${rounds} interleaved rounds ...`);
+  for (let round = 0; round < rounds; round++) {
+    const txt = await runJob(workerFile, txtDir, { txt: true });
+    r.txt.push(txt.seconds);
+    r.startup.push(txt.startupSeconds);
+    txtMatched = txt.matched;
+    if (haveRg) {
+      const plain = plainRipgrep(txtDir);
+      const fair = fairRipgrep(txtDir);
+      r.rgPlain.push(plain.seconds);
+      r.rgFair.push(fair.seconds);
+      rgPlainMatched = plain.matchedFiles;
+      rgFairMatched = fair.matchedFiles;
+    }
+    const pdf = await runJob(workerFile, pdfDir, { pdf: true });
+    r.pdf.push(pdf.seconds);
+    pdfMatched = pdf.matched;
+    if (havePdftotext) {
+      const pt = pdftotext(pdfFiles);
+      r.pdftotext.push(pt.seconds);
+      pdftotextMatched = pt.matchedFiles;
+      r.pdftotextEmpty.push(pdftotext(pdfFiles.map(() => emptyPdf)).seconds);
+    }
+    const hwp = await runJob(workerFile, hwpDir, { hwp: true });
+    r.hwp.push(hwp.seconds);
+    hwpFiles = hwp.files;
+  }
+  const ratios = (a: number[], b: number[]) => a.map((x, i) => x / b[i]);
+
+  console.log(`\nTimes in seconds, min / median over ${rounds} rounds`);
+  console.log(`  worker start-up (thread created to ready, not in the times below): ${minMed(r.startup)}`);
   console.log(
-    `\nText files only, a job with the txt switch alone (${sizes.get('txt')!.files} files, ${fmt(mb(sizes.get('txt')!.bytes), 1)} MB)`,
+    `\nText files (${sizes.get('txt')!.files} files, ${fmt(mb(sizes.get('txt')!.bytes), 1)} MB), a job with the txt switch alone`,
   );
-  console.log(
-    `  deep search: ${fmt(txt.seconds)} s, ${fmt(mb(sizes.get('txt')!.bytes) / txt.seconds, 1)} MB/s, ${txt.matched} files matched`,
-  );
-  if (hasTool('rg', '--version')) {
-    timeRipgrep(txtDir);
-    const rg = timeRipgrep(txtDir);
+  console.log(`  deep search: ${minMed(r.txt)} s, ${txtMatched} files matched`);
+  if (haveRg) {
     console.log(
-      `  rg -j1 -i -F -c: ${fmt(rg.seconds)} s, ${rg.matchedFiles} files matched (it reads UTF-8 and BOM-marked UTF-16 only)`,
+      `  rg -j1 -i -F -c (plain keyword, every file as UTF-8): ${minMed(r.rgPlain)} s, ${rgPlainMatched} files matched`,
     );
-    console.log(`  ratio deep search / ripgrep: ${fmt(txt.seconds / rg.seconds)}`);
+    console.log(
+      `  rg -j1 -i -c, blank-tolerant pattern, one run per encoding: ${minMed(r.rgFair)} s, ${rgFairMatched} files matched`,
+    );
+    console.log(`  ratio deep search / plain rg: ${minMed(ratios(r.txt, r.rgPlain), 2)}`);
+    console.log(`  ratio deep search / fair rg:  ${minMed(ratios(r.txt, r.rgFair), 2)}`);
   } else {
-    console.log('  ripgrep is missing: apt-get install -y ripgrep');
+    console.log('  baseline missing: ripgrep is not installed (apt-get install -y ripgrep)');
   }
 
-  const pdfDir = path.join(corpusDir, 'pdf');
-  const pdf = await runJob(workerFile, pdfDir, { pdf: true });
-  console.log(
-    `\nPDF files only, a job with the pdf switch alone (${sizes.get('pdf')!.files} files, 5 pages each)`,
-  );
-  console.log(`  deep search: ${fmt(pdf.seconds)} s, ${pdf.matched} files matched`);
-  if (hasTool('pdftotext', '-v')) {
-    const pt = timePdftotext(listFiles(pdfDir));
+  console.log(`\nPDF files (${pdfFiles.length} files, 5 pages each), a job with the pdf switch alone`);
+  console.log(`  deep search: ${minMed(r.pdf)} s, ${pdfMatched} files matched`);
+  if (havePdftotext) {
+    const work = r.pdftotext.map((t, i) => t - r.pdftotextEmpty[i]);
     console.log(
-      `  pdftotext (one process per file): ${fmt(pt.seconds)} s, ${pt.matchedFiles} files holding the query unsplit`,
+      `  pdftotext, one process per file: ${minMed(r.pdftotext)} s, ${pdftotextMatched} files holding the keyword`,
     );
-    console.log(`  ratio deep search / pdftotext: ${fmt(pdf.seconds / pt.seconds)}`);
+    console.log(`  pdftotext, work only (less as many runs on an empty PDF): ${minMed(work)} s`);
+    console.log(`  ratio deep search / pdftotext per file: ${minMed(ratios(r.pdf, r.pdftotext), 2)}`);
+    console.log(`  ratio deep search / pdftotext work only: ${minMed(ratios(r.pdf, work), 2)}`);
   } else {
-    console.log('  pdftotext is missing: apt-get install -y poppler-utils');
+    console.log('  baseline missing: pdftotext is not installed (apt-get install -y poppler-utils)');
   }
+
+  const hwpRates = r.hwp.map((t) => hwpFiles / t);
+  console.log(`\nHWP files (${hwpFiles} files), a job with the hwp switch alone, one thread`);
+  console.log(
+    `  deep search: ${minMed(r.hwp)} s; files/s max / median: ${fmt(Math.max(...hwpRates), 0)} / ${fmt(median(hwpRates), 0)}`,
+  );
 }
 
 main().catch((err: unknown) => {

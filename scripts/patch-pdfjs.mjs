@@ -49,9 +49,52 @@ const PATCHED_NATIVE = `${ORIGINAL_NATIVE}        ${PATCH_MARK} if (totalLength 
         }
 `;
 
+// built-in character maps are parsed once per thread and shared by every document; a parsed map
+// is only read after it is made
+const ORIGINAL_CMAP = `async function createBuiltInCMap(name, fetchBuiltInCMap) {
+  if (name === "Identity-H") {`;
+const PATCHED_CMAP = `${PATCH_MARK} const builtInCMapMemo = new Map();
+const toUnicodeMemo = new WeakMap();
+function createBuiltInCMap(name, fetchBuiltInCMap) {
+  if (name === "Identity-H" || name === "Identity-V" || !fetchBuiltInCMap) {
+    return createBuiltInCMapUncached(name, fetchBuiltInCMap);
+  }
+  let parsed = builtInCMapMemo.get(name);
+  if (!parsed) {
+    parsed = createBuiltInCMapUncached(name, fetchBuiltInCMap);
+    builtInCMapMemo.set(name, parsed);
+    parsed.catch(() => builtInCMapMemo.delete(name));
+  }
+  return parsed;
+}
+async function createBuiltInCMapUncached(name, fetchBuiltInCMap) {
+  if (name === "Identity-H") {`;
+
+// the text map of a font with a shared character map is built once per map and copied for each font
+const ORIGINAL_TO_UNICODE_START = `      const ucs2CMap = await CMapFactory.create({
+        encoding: ucs2CMapName,
+`;
+const PATCHED_TO_UNICODE_START = `      ${PATCH_MARK} let knownToUnicode = toUnicodeMemo.get(properties.cMap);
+      if (knownToUnicode?.has(ucs2CMapName.name)) {
+        return new ToUnicodeMap(knownToUnicode.get(ucs2CMapName.name).clone());
+      }
+${ORIGINAL_TO_UNICODE_START}`;
+const ORIGINAL_TO_UNICODE_END = `      return new ToUnicodeMap(toUnicode);
+    }
+    return new IdentityToUnicodeMap(properties.firstChar, properties.lastChar);`;
+const PATCHED_TO_UNICODE_END = `      if (!knownToUnicode) {
+        knownToUnicode = new Map();
+        toUnicodeMemo.set(properties.cMap, knownToUnicode);
+      }
+      knownToUnicode.set(ucs2CMapName.name, toUnicode.clone());
+${ORIGINAL_TO_UNICODE_END}`;
+
 const PATCHES = [
   [ORIGINAL, PATCHED],
   [ORIGINAL_NATIVE, PATCHED_NATIVE],
+  [ORIGINAL_CMAP, PATCHED_CMAP],
+  [ORIGINAL_TO_UNICODE_START, PATCHED_TO_UNICODE_START],
+  [ORIGINAL_TO_UNICODE_END, PATCHED_TO_UNICODE_END],
 ];
 
 export const WORKER_BUILDS = ['legacy/build/pdf.worker.mjs', 'build/pdf.worker.mjs'];

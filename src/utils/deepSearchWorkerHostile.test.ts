@@ -1,7 +1,7 @@
 // Damaged, oversized and hostile documents, searched by the real worker thread. Every document here
 // is made by the test; each folder also holds a plain text file, so that every case shows the search
 // going on past the document to its end.
-import { mkdirSync, mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { deflateRawSync } from 'node:zlib';
@@ -360,5 +360,21 @@ describe('search worker thread limits', () => {
     const search = startDeepSearchWorker(workerFile);
     expect(search.resourceLimits?.maxOldGenerationSizeMb).toBe(DEEP_SEARCH_WORKER_HEAP_MB);
     await search.terminate();
+  });
+});
+
+describe('shared reader state in the worker thread', () => {
+  it('gives every copy of a PDF the same report once its character maps are shared', async () => {
+    const dir = path.join(data, `d${dirNo++}`);
+    mkdirSync(dir, { recursive: true });
+    const cjk = readFileSync(path.join(projectRoot, 'test/fixtures/deep-search/cjk-cmap.pdf'));
+    for (let i = 0; i < 4; i++) writeFileSync(path.join(dir, `copy-${i}.pdf`), cjk);
+    for (const query of ['번역가', '全文検索']) {
+      const outcome = await search(dir, query);
+      expect(outcome.matches).toHaveLength(4);
+      const reports = outcome.matches.map(({ filePath: _p, fileName: _n, ...rest }) => rest);
+      for (const report of reports) expect(report).toEqual(reports[0]);
+      expect(reports[0].previews[0].text).toContain(query);
+    }
   });
 });
