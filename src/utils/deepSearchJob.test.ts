@@ -159,6 +159,50 @@ describe('search rules of the worker', () => {
   });
 });
 
+describe('text file hits', () => {
+  // The search tests only lines that hold a candidate hit; here every line is tested, as the rule
+  // says, and the two must agree exactly.
+  function everyLine(
+    text: string,
+    query: string,
+  ): { totalHits: number; previews: DeepSearchMatch['previews'] } {
+    const matcher = createQueryMatcher(query);
+    const previews: DeepSearchMatch['previews'] = [];
+    let totalHits = 0;
+    text.split(/\r?\n/).forEach((line, i) => {
+      if (!line || !matcher.matchesText(line)) return;
+      totalHits += 1;
+      if (previews.length < 11)
+        previews.push({ kind: 'line', number: i + 1, text: boundPreviewText(line, matcher) });
+    });
+    return { totalHits, previews };
+  }
+
+  const texts: Record<string, string> = {
+    plain: 'one\nkey here\n\nno\nKEY again\n',
+    crlf: 'a\r\nkey\r\n\r\nb key\r\n',
+    'lone carriage returns stay in the line': 'a\rkey\rb\nkey\r',
+    'a loose match across lines is no hit': 'k\ney\nk e y\n',
+    'first and last line': 'key\nmiddle\nkey',
+    'many hits': Array.from({ length: 40 }, (_, i) => (i % 3 ? `line ${i} key` : `line ${i}`)).join('\n'),
+    'long line': `${'x'.repeat(3000)} key ${'y'.repeat(3000)}\nkey`,
+    'dotted capital I': 'İ key\nplain key\nİ\n',
+    'blank-tolerant': 'k\tey\nke  y\nk\u3000e\u00a0y\n',
+    'no hit': 'nothing\nhere\n',
+  };
+
+  it.each(Object.keys(texts))('%s', async (name) => {
+    const text = texts[name];
+    for (const query of ['key', 'k e y', 'KEY', 'y\nk']) {
+      const dir = folder({ 'a.txt': text });
+      const [match] = matches(await runJob(dir, query, { filters: { txt: true } }));
+      const expected = everyLine(text, query);
+      if (expected.totalHits === 0) expect(match).toBeUndefined();
+      else expect({ totalHits: match.totalHits, previews: match.previews }).toEqual(expected);
+    }
+  });
+});
+
 describe('a search job', () => {
   it('walks the registered folder but not the ignored folders below it, and follows no link', async () => {
     const base = folder({

@@ -1,7 +1,6 @@
 // One deep-search job: walks the registered folder twice (count, then search), reads each document
 // and reports progress, one match per file with hits, and the end.
-import { readFileSync, statSync } from 'node:fs';
-import { readdir } from 'node:fs/promises';
+import { closeSync, fstatSync, openSync, readFileSync, readSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import {
   DEEP_SEARCH_FOLDER_ACCESS_DENIED,
@@ -20,6 +19,7 @@ import {
   type DeepSearchWorkerEvent,
 } from '../static/deepSearch';
 import { decodeTextFile } from './textDecode';
+import { createTextBytesFilter } from './textBytesFilter';
 import {
   extractDocxTextFromXml,
   loadHwpParser as defaultLoadHwpParser,
@@ -217,6 +217,52 @@ function readBytes(filePath: string): Buffer | null {
   }
 }
 
+const SCRATCH_BYTES = 1024 * 1024;
+let scratch: Buffer | null = null;
+
+/**
+ * The bytes of a file no larger than the limit, its size taken from the open file: 'large' when it
+ * is larger, null when it cannot be read.
+ */
+function readBytesWithin(filePath: string, limit: number): Buffer | 'large' | null {
+  let fd: number;
+  try {
+    fd = openSync(filePath, 'r');
+  } catch {
+    return null;
+  }
+  try {
+    const size = fstatSync(fd).size;
+    if (size > limit) return 'large';
+    // one read of the size the open file states; small files share one buffer, which holds the
+    // bytes of one file at a time
+    if (size <= SCRATCH_BYTES && !scratch) scratch = Buffer.allocUnsafeSlow(SCRATCH_BYTES);
+    const bytes = size <= SCRATCH_BYTES && scratch ? scratch.subarray(0, size) : Buffer.allocUnsafe(size);
+    let filled = 0;
+    while (filled < size) {
+      const n = readSync(fd, bytes, filled, size - filled, filled);
+      if (n <= 0) break;
+      filled += n;
+    }
+    return filled === size ? bytes : bytes.subarray(0, filled);
+  } catch {
+    return null;
+  } finally {
+    try {
+      closeSync(fd);
+    } catch {
+      // nothing to release
+    }
+  }
+}
+
+/** Number of line feeds in text[from, to). */
+function countLineFeeds(text: string, from: number, to: number): number {
+  let n = 0;
+  for (let at = text.indexOf('\n', from); at >= 0 && at < to; at = text.indexOf('\n', at + 1)) n += 1;
+  return n;
+}
+
 function splitLines(text: string): string[] {
   return text.split(/\r?\n/);
 }
@@ -224,7 +270,7 @@ function splitLines(text: string): string[] {
 /** Checks that the registered folder can be listed: null, or the code of the failure. */
 export async function checkRootFolder(folderPath: string): Promise<string | null> {
   try {
-    await readdir(folderPath);
+    readdirSync(folderPath);
     return null;
   } catch (err) {
     const code = (err as NodeJS.ErrnoException | null)?.code;
@@ -243,7 +289,8 @@ export async function walk(
   if (isAborted()) return;
   let entries;
   try {
-    entries = await readdir(dir, { withFileTypes: true });
+    // one synchronous listing per folder: the worker does nothing else meanwhile
+    entries = readdirSync(dir, { withFileTypes: true });
   } catch {
     return;
   }
@@ -371,6 +418,57 @@ export function createDeepSearchWorker(options: DeepSearchWorkerOptions): DeepSe
       return { totalHits, previews: collector.items };
     };
 
+    const bytesFilter = filters.txt === true ? createTextBytesFilter(start.query) : null;
+    const looseGlobal = matcher.looseRe
+      ? new RegExp(matcher.looseRe.source, `${matcher.looseRe.flags}g`)
+      : null;
+    const noHits: FileResult = { totalHits: 0, previews: [] };
+
+    /**
+     * Hit lines of a text file. Only the lines that hold a candidate hit are cut out and tested, and
+     * line numbers are counted up to each of them; the hits are those of testing every line.
+     */
+    const searchTxt = (bytes: Buffer): FileResult | null => {
+      if (bytesFilter?.cannotMatch(bytes)) return noHits;
+      const text = decodeTextFile(bytes, language);
+      if (matcher.cannotMatch(text)) return noHits;
+      const lower = text.toLowerCase();
+      // positions of the lower-cased text are those of the text unless a letter changed length
+      if (lower.length !== text.length) return searchLines(text, 'line');
+      if (!matcher.matchesLower(text, lower)) return noHits;
+      const query = matcher.normalizedQuery;
+      const collector = createPreviewCollector();
+      let totalHits = 0;
+      let lineNumber = 1;
+      let counted = 0;
+      let pos = 0;
+      while (pos < text.length) {
+        if (isAborted()) return null;
+        let candidate = query.length > 0 ? lower.indexOf(query, pos) : -1;
+        if (looseGlobal) {
+          looseGlobal.lastIndex = pos;
+          const m = looseGlobal.exec(text);
+          if (m && (candidate < 0 || m.index < candidate)) candidate = m.index;
+        }
+        if (candidate < 0) break;
+        const lineStart = candidate === 0 ? 0 : text.lastIndexOf('\n', candidate - 1) + 1;
+        const feed = text.indexOf('\n', candidate);
+        const lineEnd = feed < 0 ? text.length : feed;
+        // a carriage return ends a line only before a line feed
+        const contentEnd =
+          feed >= 0 && lineEnd > lineStart && text.charCodeAt(lineEnd - 1) === 13 ? lineEnd - 1 : lineEnd;
+        lineNumber += countLineFeeds(text, counted, lineStart);
+        counted = lineStart;
+        const line = text.slice(lineStart, contentEnd);
+        if (line && matcher.matchesLower(line, lower.slice(lineStart, contentEnd))) {
+          totalHits += 1;
+          collector.add({ kind: 'line', number: lineNumber, text: boundPreviewText(line, matcher) });
+        }
+        pos = lineEnd + 1;
+      }
+      return { totalHits, previews: collector.items };
+    };
+
     const searchHwpMarkers = (text: string): FileResult | null => {
       const collector = createPreviewCollector();
       let totalHits = 0;
@@ -451,12 +549,14 @@ export function createDeepSearchWorker(options: DeepSearchWorkerOptions): DeepSe
       }
     };
 
-    const searchFile = async (filePath: string, type: DeepSearchFileType): Promise<FileResult | null> => {
+    const searchFile = async (
+      filePath: string,
+      type: DeepSearchFileType,
+      bytes: Buffer | null,
+    ): Promise<FileResult | null> => {
       switch (type) {
-        case 'txt': {
-          const bytes = readBytes(filePath);
-          return bytes ? searchLines(decodeTextFile(bytes, language), 'line') : null;
-        }
+        case 'txt':
+          return bytes ? searchTxt(bytes) : null;
         case 'xlsx':
           return searchXlsx(filePath);
         case 'docx': {
@@ -469,9 +569,7 @@ export function createDeepSearchWorker(options: DeepSearchWorkerOptions): DeepSe
           return text ? searchLines(text, 'none') : null;
         }
         case 'hwp': {
-          if (!hwpParser) return null;
-          const bytes = readBytes(filePath);
-          if (!bytes) return null;
+          if (!hwpParser || !bytes) return null;
           let text: string | null;
           try {
             text = readHwpText(hwpParser, bytes);
@@ -495,16 +593,24 @@ export function createDeepSearchWorker(options: DeepSearchWorkerOptions): DeepSe
         if (isAborted()) return;
         scannedFiles += 1;
         fileProgress(filePath, type, null, null);
-        let size: number;
-        try {
-          size = statSync(filePath).size;
-        } catch {
-          return;
+        // the types read whole here are read at once, their size taken from the open file
+        let bytes: Buffer | null = null;
+        if (type === 'txt' || type === 'hwp') {
+          const read = readBytesWithin(filePath, SIZE_LIMITS[type]);
+          if (read === null || read === 'large') return;
+          bytes = read;
+        } else {
+          let size: number;
+          try {
+            size = statSync(filePath).size;
+          } catch {
+            return;
+          }
+          if (size > SIZE_LIMITS[type]) return;
         }
-        if (size > SIZE_LIMITS[type]) return;
         let result: FileResult | null;
         try {
-          result = await searchFile(filePath, type);
+          result = await searchFile(filePath, type, bytes);
         } catch {
           // a document that cannot be taken apart, or is too large once unpacked, is skipped
           return;

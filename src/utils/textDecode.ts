@@ -1,4 +1,5 @@
 // Turns the bytes of a plain text file into text by trying its likely encodings in a fixed order.
+import { isUtf8 } from 'node:buffer';
 import iconv from 'iconv-lite';
 
 export type TextEncodingLabel = 'utf-8' | 'utf-16le' | 'utf-16be' | 'euc-kr' | 'shift_jis';
@@ -101,8 +102,8 @@ export function decodeTextFile(bytes: Uint8Array, language: TextDecodeLanguage |
   if (startsWith(bytes, 0xff, 0xfe)) return strictDecode('utf-16le', bytes.subarray(2)) ?? '';
   if (startsWith(bytes, 0xfe, 0xff)) return strictDecode('utf-16be', bytes.subarray(2)) ?? '';
 
-  const utf8 = strictDecode('utf-8', bytes);
-  if (utf8 !== null) return utf8;
+  // a well-formed file decodes the same strictly or not; the check spares the failing attempt
+  if (isUtf8(bytes)) return lossyUtf8.decode(bytes);
 
   const order: TextEncodingLabel[] = language === 'ja' ? ['shift_jis', 'euc-kr'] : ['euc-kr', 'shift_jis'];
   for (const encoding of order) {

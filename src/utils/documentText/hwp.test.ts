@@ -66,6 +66,15 @@ describe('HWP control characters', () => {
       '\nab\n',
     ],
     ['counts code points, not units', '😀x', [{ position: 1, name: 'LINE_BREAK' }], '😀\nx'],
+    [
+      'a lone surrogate is one code point',
+      '\ud800ab',
+      [
+        { position: 1, name: 'LINE_BREAK' },
+        { position: 1, name: 'LINE_BREAK' },
+      ],
+      '\n\ud800\nab',
+    ],
     ['not a list', 'ab', { position: 1 }, 'ab'],
     ['empty list', 'ab', [], 'ab'],
   ])('%s', (_name, text, controls, expected) => {
@@ -152,6 +161,26 @@ describe('HWP document text', () => {
       ),
     ).toBeNull();
     expect(extractHwpTextFromJson({}, new Uint8Array())).toBe('');
+  });
+
+  it('reads the same text from the tree value as from its JSON text', async () => {
+    const parser = (await loadHwpParser())!;
+    expect(typeof parser.toTree).toBe('function');
+    const jsonOnly: HwpDocumentParser = { toJson: parser.toJson, toMarkdown: parser.toMarkdown };
+    const files = readdirSync(HWP_DIR).filter((name) => name !== 'password-12345.hwp');
+    files.push('built');
+    for (const name of files) {
+      const bytes =
+        name === 'built'
+          ? new Uint8Array(
+              writeHwp([
+                [{ pieces: ['a😀b', { control: 10 }, '\ud800c', { control: 2 }, 'd'] }, { pieces: [] }],
+              ]),
+            )
+          : sample(name);
+      expect(parser.toTree!(bytes)).toEqual(JSON.parse(parser.toJson!(bytes)));
+      expect(readHwpText(parser, bytes)).toBe(readHwpText(jsonOnly, bytes));
+    }
   });
 
   it('never throws on damaged documents', async () => {

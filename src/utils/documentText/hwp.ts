@@ -8,6 +8,8 @@ export interface HwpMarkdownResult {
 /** What the search needs of an HWP document parser; either rendering may be missing. */
 export interface HwpDocumentParser {
   toJson?: (bytes: Uint8Array) => string;
+  /** The tree rendering without its JSON text, when the parser runs in this thread. */
+  toTree?: (bytes: Uint8Array) => unknown;
   toMarkdown?: (bytes: Uint8Array, options: { includePageInfo: boolean; image: 'blob' }) => HwpMarkdownResult;
 }
 
@@ -41,15 +43,20 @@ export function getHwpControlBreak(control: HwpControl | null | undefined): '\n'
 /** Puts the breaks of a paragraph's control characters into its text. */
 export function applyHwpControlBreaks(text: string, controlCharPositions: unknown): string {
   if (!Array.isArray(controlCharPositions) || controlCharPositions.length === 0) return text;
-  const chars = Array.from(text);
-  const ordered = controlCharPositions
-    .map((control: HwpControl, listIndex) => ({
-      control,
-      listIndex,
-      position:
-        typeof control?.position === 'number' && Number.isFinite(control.position) ? control.position : 0,
-    }))
-    .sort((a, b) => a.position - b.position || a.listIndex - b.listIndex);
+  // positions count code points; without surrogate pairs they are the text's own indices
+  const chars: string | string[] = /[\ud800-\udfff]/.test(text) ? Array.from(text) : text;
+  const positionOf = (control: HwpControl) =>
+    typeof control?.position === 'number' && Number.isFinite(control.position) ? control.position : 0;
+  const controls = controlCharPositions as HwpControl[];
+  // the controls usually come in order already; only otherwise are they sorted
+  let inOrder = true;
+  for (let i = 1; i < controls.length && inOrder; i++)
+    inOrder = positionOf(controls[i - 1]) <= positionOf(controls[i]);
+  const ordered = inOrder
+    ? controls.map((control, listIndex) => ({ control, listIndex, position: positionOf(control) }))
+    : controls
+        .map((control, listIndex) => ({ control, listIndex, position: positionOf(control) }))
+        .sort((a, b) => a.position - b.position || a.listIndex - b.listIndex);
   const breaks: { index: number; value: string; listIndex: number }[] = [];
   ordered.forEach((entry, k) => {
     const value = getHwpControlBreak(entry.control);
@@ -60,16 +67,18 @@ export function applyHwpControlBreaks(text: string, controlCharPositions: unknow
   if (breaks.length === 0) return text;
   // one pass: at one index the breaks keep their list order
   breaks.sort((a, b) => a.index - b.index || a.listIndex - b.listIndex);
+  const part = (from: number, to?: number) =>
+    typeof chars === 'string' ? chars.slice(from, to) : chars.slice(from, to).join('');
   const out: string[] = [];
   let taken = 0;
   for (const b of breaks) {
     if (b.index > taken) {
-      out.push(chars.slice(taken, b.index).join(''));
+      out.push(part(taken, b.index));
       taken = b.index;
     }
     out.push(b.value);
   }
-  out.push(chars.slice(taken).join(''));
+  out.push(part(taken));
   return out.join('');
 }
 
@@ -80,7 +89,10 @@ export function collectHwpParaText(value: unknown, chunks: string[]): void {
     const item = stack.pop();
     if (item === null || typeof item !== 'object') continue;
     if (Array.isArray(item)) {
-      for (let i = item.length - 1; i >= 0; i--) stack.push(item[i]);
+      for (let i = item.length - 1; i >= 0; i--) {
+        const member: unknown = item[i];
+        if (member !== null && typeof member === 'object') stack.push(member);
+      }
       continue;
     }
     const record = item as Record<string, unknown>;
@@ -88,8 +100,12 @@ export function collectHwpParaText(value: unknown, chunks: string[]): void {
       const text = applyHwpControlBreaks(record.text, record.control_char_positions);
       if (text) chunks.push(text);
     }
+    // only objects and lists can hold paragraph texts: other members need no visit
     const members = Object.values(record);
-    for (let i = members.length - 1; i >= 0; i--) stack.push(members[i]);
+    for (let i = members.length - 1; i >= 0; i--) {
+      const member = members[i];
+      if (member !== null && typeof member === 'object') stack.push(member);
+    }
   }
 }
 
@@ -97,7 +113,7 @@ export function extractHwpTextFromJson(parser: HwpDocumentParser, bytes: Uint8Ar
   if (typeof parser.toJson !== 'function') return '';
   let tree: unknown;
   try {
-    tree = JSON.parse(parser.toJson(bytes));
+    tree = typeof parser.toTree === 'function' ? parser.toTree(bytes) : JSON.parse(parser.toJson(bytes));
   } catch {
     return '';
   }

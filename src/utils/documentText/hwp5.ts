@@ -17,6 +17,8 @@ export const MAX_HWP_BODY_BYTES = 256 * 1024 * 1024;
 export const MAX_HWP_TEXT_WEIGHT = 16 * 1024 * 1024;
 const CONTROL_WEIGHT = 48;
 
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
 const TAG_PARA_HEADER = 0x42;
 const TAG_PARA_TEXT = 0x43;
 const TAG_DISTRIBUTE_DOC_DATA = 0x1c;
@@ -172,8 +174,16 @@ function parseRecords(data: Uint8Array, paragraphs: RawParagraph[], budget: Text
     const owner = level > 0 ? byLevel[level - 1] : undefined;
     if (!owner) continue;
     if (tag === TAG_PARA_TEXT && owner.text === null) {
-      const units = new Uint16Array(Math.floor(body.length / 2));
-      for (let i = 0; i < units.length; i++) units[i] = body[i * 2] | (body[i * 2 + 1] << 8);
+      const length = Math.floor(body.length / 2);
+      let units: Uint16Array;
+      if (LITTLE_ENDIAN) {
+        // a copy of its own, so that the section's data can go
+        const copy = body.slice(0, length * 2);
+        units = new Uint16Array(copy.buffer, copy.byteOffset, length);
+      } else {
+        units = new Uint16Array(length);
+        for (let i = 0; i < length; i++) units[i] = body[i * 2] | (body[i * 2 + 1] << 8);
+      }
       spendText(units, budget);
       owner.text = units;
     }
@@ -186,7 +196,6 @@ function parseRecords(data: Uint8Array, paragraphs: RawParagraph[], budget: Text
  */
 function renderParagraph(para: RawParagraph, startsPage: boolean): HwpParaText {
   const controls: HwpControlChar[] = [];
-  let text = '';
   let codePoints = 0;
   const pushControl = (name: string, code?: number) => {
     controls.push(
@@ -197,36 +206,44 @@ function renderParagraph(para: RawParagraph, startsPage: boolean): HwpParaText {
   };
   const units = para.text ?? new Uint16Array([13]);
   if (startsPage) pushControl('PAGE_BREAK');
+  // characters are taken in runs between control characters
+  const parts: string[] = [];
+  let runStart = 0;
+  const endRun = (end: number) => {
+    for (let from = runStart; from < end; from += 8192)
+      parts.push(String.fromCharCode.apply(null, units.subarray(from, Math.min(end, from + 8192)) as never));
+  };
   let i = 0;
   while (i < units.length) {
     const unit = units[i];
     if (unit < 32) {
+      endRun(i);
       const width = SINGLE_UNIT_CONTROLS.has(unit) ? 1 : 8;
       const visible = TEXT_CONTROLS[unit];
       if (visible !== undefined) {
-        text += visible;
+        parts.push(visible);
         codePoints += 1;
       } else {
         pushControl(CONTROL_NAMES[unit] ?? `RESERVED_${unit}`, unit);
       }
       i += width;
+      runStart = Math.min(i, units.length);
       continue;
     }
+    // a surrogate pair is one code point
     if (
       unit >= 0xd800 &&
       unit <= 0xdbff &&
       i + 1 < units.length &&
       units[i + 1] >= 0xdc00 &&
       units[i + 1] <= 0xdfff
-    ) {
-      text += String.fromCharCode(unit, units[i + 1]);
+    )
       i += 2;
-    } else {
-      text += String.fromCharCode(unit);
-      i += 1;
-    }
+    else i += 1;
     codePoints += 1;
   }
+  endRun(units.length);
+  const text = parts.join('');
   return { type: 'para_text', text, control_char_positions: controls };
 }
 
@@ -300,7 +317,12 @@ function renderDocument(doc: HwpDocument): HwpDocumentTree {
 
 /** The tree rendering: a JSON text of the document's paragraph texts and control characters. */
 export function toJson(bytes: Uint8Array): string {
-  return JSON.stringify(renderDocument(readHwpDocument(bytes)));
+  return JSON.stringify(toTree(bytes));
+}
+
+/** The tree rendering as the value that its JSON text stands for, for callers in this thread. */
+export function toTree(bytes: Uint8Array): HwpDocumentTree {
+  return renderDocument(readHwpDocument(bytes));
 }
 
 export interface ToMarkdownOptions {
