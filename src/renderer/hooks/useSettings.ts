@@ -161,8 +161,9 @@ export function useSettings(): SettingsContext {
       applyBaseFontSize(merged.baseFontSize);
       const stored = await callBridge('updateInterfaceSettings', partial);
       if (partial.language !== undefined) await applyLanguage(partial.language);
-      if (stored && typeof stored === 'object' && stored.language !== merged.language) {
-        await applyLanguage(stored.language);
+      if (stored && typeof stored === 'object') {
+        if (stored.language !== merged.language) await applyLanguage(stored.language);
+        // the stored record, which holds what the OS answered (a refused login item)
         setInterface(stored);
       }
       return true;

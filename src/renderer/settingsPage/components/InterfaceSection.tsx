@@ -1,0 +1,113 @@
+import { useEffect, useState } from 'react';
+import { Select } from '../../components/Select';
+import { Toggle } from '../../components/Toggle';
+import { useAppContext } from '../../context/AppContext';
+import { callBridge } from '../../lib/bridge';
+import { defaultInterface, windowLanguageOptions, type InterfaceSettings } from '../../../static/window';
+import { SectionHeading, SettingItem } from './SettingItem';
+
+export const SCREEN_SIZE_OPTIONS = [
+  { label: '작게', value: 14 },
+  { label: '중간', value: 16 },
+  { label: '크게', value: 18 },
+] as const;
+
+export const THEME_OPTIONS = [
+  { label: '시스템 설정', value: 'system' },
+  { label: '밝게', value: 'light' },
+  { label: '어둡게', value: 'dark' },
+] as const;
+
+function platformName(): string {
+  try {
+    const name = callBridge('getPlatform');
+    return typeof name === 'string' ? name : '';
+  } catch {
+    return '';
+  }
+}
+
+/** Interface language, size, theme, label column and launch at login. */
+export function InterfaceSection() {
+  const { settingsI18n, settingsContext } = useAppContext();
+  const { t } = settingsI18n;
+  const { settingsHandler, interfaceSettings } = settingsContext;
+  const [copy, setCopy] = useState<InterfaceSettings>(defaultInterface);
+
+  useEffect(() => {
+    let live = true;
+    settingsHandler.getInterfaceSettings().then(
+      (stored) => live && setCopy(stored),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [settingsHandler]);
+  // the shared record follows what the main process stored (a login item the OS refused
+  // included), so the rows never show a state that is not held
+  useEffect(() => setCopy(interfaceSettings), [interfaceSettings]);
+
+  const change = (partial: Partial<InterfaceSettings>) => {
+    setCopy((c) => ({ ...c, ...partial }));
+    void settingsHandler.updateInterfaceSettings(partial).catch(() => {});
+  };
+  const platform = platformName();
+  const select = 'w-40';
+  return (
+    <section data-testid="interface-section">
+      <SectionHeading>{t('인터페이스')}</SectionHeading>
+      <SettingItem label={t('언어')}>
+        <Select
+          size="sm"
+          className={select}
+          options={windowLanguageOptions}
+          value={copy.language}
+          onChange={(language) => change({ language })}
+          aria-label={t('언어')}
+        />
+      </SettingItem>
+      <SettingItem label={t('화면 크기')}>
+        <Select
+          size="sm"
+          className={select}
+          options={SCREEN_SIZE_OPTIONS}
+          value={copy.baseFontSize}
+          t={t}
+          onChange={(baseFontSize) => change({ baseFontSize })}
+          aria-label={t('화면 크기')}
+        />
+      </SettingItem>
+      <SettingItem label={t('테마')}>
+        <Select
+          size="sm"
+          className={select}
+          options={THEME_OPTIONS}
+          value={copy.theme}
+          t={t}
+          onChange={(theme) => change({ theme })}
+          aria-label={t('테마')}
+        />
+      </SettingItem>
+      <SettingItem label={t('좌측 레이블 표시')}>
+        <Toggle
+          size="sm"
+          checked={copy.leftLabelArea}
+          onChange={(leftLabelArea) => change({ leftLabelArea })}
+          aria-label={t('좌측 레이블 표시')}
+        />
+      </SettingItem>
+      {(platform === 'win32' || platform === 'darwin') && (
+        <SettingItem label={t('시작 프로그램 등록')}>
+          <Toggle
+            size="sm"
+            checked={copy.launchAtLogin}
+            onChange={(launchAtLogin) => change({ launchAtLogin })}
+            aria-label={t('시작 프로그램 등록')}
+            data-testid="launch-at-login"
+          />
+        </SettingItem>
+      )}
+    </section>
+  );
+}
