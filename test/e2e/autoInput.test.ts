@@ -51,7 +51,7 @@ describe('auto-input controller in Chromium on the simulated Windows', () => {
     expect(win.contentSize).toEqual([230, 430]);
     expect(await page.title()).toBe('자동 입력 컨트롤러');
     expect(await page.locator('[data-next-page]').inputValue()).toBe('1');
-    expect(await page.locator('[data-page-key-field]').inputValue()).toBe('Ctrl+`');
+    expect(await page.locator('[data-page-key-field] input').inputValue()).toBe('Ctrl+`');
     expect(await rowTexts()).toEqual(['…', '―', '♥', '♡', '♪']);
     expect(await page.locator('[data-key-hint]').allTextContents()).toEqual([
       'Ctrl + 1',
@@ -91,7 +91,7 @@ describe('auto-input controller in Chromium on the simulated Windows', () => {
   });
 
   it('sets the page key; refuses the paste key; shows a clash and a key held elsewhere', async () => {
-    const field = page.locator('[data-page-key-field]');
+    const field = page.locator('[data-page-key-field] input');
     const problem = page.locator('[data-shortcut-problem]');
     const storedKey = async () =>
       (await h.evaluate(controller, `pageBridge.autoInputGetShortcut()`)).shortcut;

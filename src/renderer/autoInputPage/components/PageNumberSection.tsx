@@ -5,7 +5,7 @@ import { PAGE_DIGIT_OPTIONS, normalizePageFormat, pageDigitsLabel } from '../../
 import { GearIcon, Select, Toggle, UndoIcon, cn } from '../../shared';
 import { useAutoInputPage } from '../context';
 import { parsePageEdit } from '../useAutoInputPageState';
-import { PageKeyField } from './PageKeyField';
+import { HotkeyInput } from '../../settingsPage/components/HotkeyInput';
 
 const DIGIT_OPTIONS = PAGE_DIGIT_OPTIONS.map((digits) => ({ value: digits, label: pageDigitsLabel(digits) }));
 
@@ -81,11 +81,11 @@ export function PageNumberSection() {
         <span className={label}>{t('다음 페이지')}</span>
         <NextPageField />
         <span className={cn(label, 'mt-2 self-start pt-2')}>{t('단축키')}</span>
-        <div className="mt-2 min-w-0">
-          <PageKeyField
+        <div className="mt-2 min-w-0" data-page-key-field>
+          <HotkeyInput
             value={shortcut}
-            isMac={isMac}
-            error={shortcutProblem}
+            className="w-full"
+            error={shortcutProblem ?? undefined}
             onChange={(accelerator, newLabel) =>
               handler.setShortcut(
                 isMac

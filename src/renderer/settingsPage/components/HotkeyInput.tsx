@@ -230,7 +230,7 @@ export function HotkeyInput({ value, className, onChange, disabled, error }: Hot
   const Icon = FEATURE_ICONS.autoInput;
   const problem = !recording && error ? SHORTCUT_PROBLEM_TEXT[error] : null;
   return (
-    <div className="flex flex-col items-end gap-1">
+    <div className="flex min-w-0 flex-col gap-1">
       <div className="relative">
         <input
           ref={inputRef}
@@ -270,7 +270,7 @@ export function HotkeyInput({ value, className, onChange, disabled, error }: Hot
         />
       </div>
       {problem && (
-        <p className="text-xs text-error-500" role="status">
+        <p className="text-xs text-error-500" role="status" data-shortcut-problem={error}>
           {t(problem)}
         </p>
       )}
