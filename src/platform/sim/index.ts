@@ -230,6 +230,7 @@ export function createSimPlatform(options: SimOptions = {}) {
     lockHeld: false,
     lockRefused: false,
     loginItems: new Map<string, SimLoginItem>(),
+    loginItemsRefused: false,
     openedAtLogin: false,
     applicationMenu: undefined as Menu | null | undefined,
     appFocusCalls: 0,
@@ -414,6 +415,8 @@ export function createSimPlatform(options: SimOptions = {}) {
       return settings;
     },
     setLoginItemSettings(opts: LoginItemOptions): void {
+      // an OS policy (or the user in the OS settings) can keep the app from starting at login
+      if (state.loginItemsRefused) return;
       // Windows keys login items by executable and arguments; macOS has one per app
       const key = loginKey(opts.path, opts.args);
       state.loginItems.set(key, {
@@ -905,6 +908,10 @@ export function createSimPlatform(options: SimOptions = {}) {
       state.openedAtLogin = v;
     },
     loginItems: () => new Map([...state.loginItems].map(([key, item]) => [key, { ...item }])),
+    /** The OS ignores every change of the app's login items from now on. */
+    refuseLoginItems(refused = true) {
+      state.loginItemsRefused = refused;
+    },
     /** The user switches the app's start-up approval in the OS (Windows Task Manager). */
     setLoginItemEnabled(enabled: boolean, itemPath: string = process.execPath, args: string[] = []) {
       const item = state.loginItems.get(loginKey(itemPath, args));

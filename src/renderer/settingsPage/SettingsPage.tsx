@@ -45,19 +45,21 @@ export function SettingsPage() {
           visible ? 'translate-x-0' : 'translate-x-full',
         )}
       >
-        <button
-          type="button"
-          onClick={leave}
-          aria-label={commonI18n.t('닫기')}
-          className="absolute right-3 top-3 z-10 inline-flex size-7 items-center justify-center rounded-full text-fg-muted hover:bg-secondary-100 hover:text-fg dark:hover:bg-secondary-700"
-        >
-          <X className="size-4" />
-        </button>
-        <div ref={scrollRef} className="min-h-0 flex-1 overflow-y-auto px-5 pb-6 pt-4">
-          <h2 className="mb-3 flex items-center gap-2 text-base font-semibold text-fg">
+        <header className="flex h-12 shrink-0 items-center justify-between border-b border-line pl-5 pr-3">
+          <h2 className="flex items-center gap-2 text-base font-semibold text-fg">
             <Settings aria-hidden="true" className="size-5 text-primary-500" />
             {commonI18n.t('설정')}
           </h2>
+          <button
+            type="button"
+            onClick={leave}
+            aria-label={commonI18n.t('닫기')}
+            className="inline-flex size-7 items-center justify-center rounded-full text-fg-muted hover:bg-secondary-100 hover:text-fg dark:hover:bg-secondary-700"
+          >
+            <X className="size-4" />
+          </button>
+        </header>
+        <div ref={scrollRef} className="min-h-0 flex-1 overflow-y-auto px-5 pb-6 pt-3">
           {SECTIONS.map((Section, i) => (
             <Fragment key={i}>
               {i > 0 && <hr className="my-3 border-line" />}

@@ -253,7 +253,7 @@ export function HotkeyInput({ value, className, onChange, disabled, error }: Hot
             else if (recordingFields === 0) setShortcutsEnabled(true);
           }}
           className={cn(
-            'h-8 w-44 rounded-md border bg-surface pl-2.5 pr-8 text-sm text-fg outline-none',
+            'h-8 w-40 rounded-md border bg-surface pl-2.5 pr-8 text-sm text-fg outline-none',
             'placeholder:text-grey-400 focus:border-primary-500 disabled:cursor-not-allowed disabled:opacity-50',
             'cursor-pointer focus:cursor-default',
             problem ? 'border-error-500' : 'border-secondary-300 dark:border-secondary-600',

@@ -53,7 +53,7 @@ export function InterfaceSection() {
     void settingsHandler.updateInterfaceSettings(partial).catch(() => {});
   };
   const platform = platformName();
-  const select = 'w-40';
+  const select = 'w-32';
   return (
     <section data-testid="interface-section">
       <SectionHeading>{t('인터페이스')}</SectionHeading>

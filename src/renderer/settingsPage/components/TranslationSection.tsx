@@ -17,7 +17,7 @@ export function TranslationSection() {
   const settings = settingsContext.translationSettings;
   const update = (partial: Partial<TranslationSettings>) =>
     void settingsContext.settingsHandler.updateTranslationSettings(partial).catch(() => {});
-  const select = 'w-40';
+  const select = 'w-32';
   return (
     <section data-testid="translation-section">
       <SectionHeading>{t('번역')}</SectionHeading>
