@@ -3,6 +3,7 @@
 // idle. A reference run in the same process does the least any start must do: a bare Node
 // process that starts the same Chromium through the page host's library and shows the same page.
 //   npm run bench -- startup [--runs 5] [--idle 10]
+import { randomBytes } from 'node:crypto';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -63,6 +64,7 @@ async function until(check: () => Promise<boolean>, proc: ChildProcess, what: st
 async function runApp(): Promise<Sample> {
   const userData = path.join(mkdtempSync(path.join(os.tmpdir(), 'lexivo-bench-')), 'Lexivo');
   const port = await freePort();
+  const token = randomBytes(32).toString('hex');
   const started = performance.now();
   const proc = spawn(process.execPath, [mainScript], {
     cwd: projectRoot,
@@ -71,13 +73,17 @@ async function runApp(): Promise<Sample> {
       LEXIVO_USER_DATA: userData,
       LEXIVO_HEADLESS: '1',
       LEXIVO_SIM_CONTROL_PORT: String(port),
+      LEXIVO_SIM_CONTROL_TOKEN: token,
     },
     stdio: 'ignore',
   });
   try {
     const shownAt = await until(
       async () => {
-        const windows = (await callRemote(port, 'windows')) as Array<{ url: string; visible: boolean }>;
+        const windows = (await callRemote(port, token, 'windows')) as Array<{
+          url: string;
+          visible: boolean;
+        }>;
         // the main window loads the bundle's entry page with no route
         return windows.some((w) => w.visible && /\/index\.html$/.test(w.url));
       },

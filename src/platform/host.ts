@@ -82,10 +82,13 @@ export async function installHostPlatform(options: HostOptions): Promise<HostedP
         ? { address: ASSETS_BASE_URL, servedFrom: env.ASSETS_BASE_URL.trim().replace(/\/+$/, '') }
         : undefined,
   });
+  // the test process's token, kept from the pages' browser and every other child process
+  const controlToken = env.LEXIVO_SIM_CONTROL_TOKEN ?? '';
+  delete env.LEXIVO_SIM_CONTROL_TOKEN;
   if (isTest) {
     const { serveRemoteControl } = await import('./sim/remote');
     const bundleEntry = path.resolve(options.mainDir, '..', 'renderer', 'index.html');
-    remote = await serveRemoteControl(sim, Number(env.LEXIVO_SIM_CONTROL_PORT), {
+    remote = await serveRemoteControl(sim, Number(env.LEXIVO_SIM_CONTROL_PORT), controlToken, {
       // opens a bare app window on a route, as a feature window would
       openRouteWindow: async (route: string) => {
         const win = sim.platform.windows.create({ width: 400, height: 300, frame: false });
@@ -117,6 +120,7 @@ export async function installHostPlatform(options: HostOptions): Promise<HostedP
         else throw new Error(`unknown window operation ${op}`);
         return true;
       },
+      crashBrowser: () => host!.crashBrowser(),
       screenshotWindow: async (id: number, file: string) => {
         const win = sim.platform.windows.fromId(id);
         return win ? host!.screenshot(win.page as never, file) : false;

@@ -1,5 +1,6 @@
 // Starts the real main process on the sim, with its test controls on loopback.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -24,6 +25,8 @@ export interface AppProcess {
   proc: ChildProcess;
   userData: string;
   port: number;
+  /** The token the app's test control asks for. */
+  token: string;
   output(): string;
   call(op: string, ...args: unknown[]): Promise<any>;
   /** Polls until the check answers a truthy value. */
@@ -60,6 +63,7 @@ export async function startApp(
   const userData =
     options.userData ?? path.join(mkdtempSync(path.join(os.tmpdir(), 'lexivo-e2e-')), 'Lexivo');
   const port = await freePort();
+  const token = randomBytes(32).toString('hex');
   let out = '';
   const proc = spawn(
     process.execPath,
@@ -70,7 +74,9 @@ export async function startApp(
         ...process.env,
         LEXIVO_USER_DATA: userData,
         LEXIVO_HEADLESS: '1',
-        ...(options.control === false ? {} : { LEXIVO_SIM_CONTROL_PORT: String(port) }),
+        ...(options.control === false
+          ? {}
+          : { LEXIVO_SIM_CONTROL_PORT: String(port), LEXIVO_SIM_CONTROL_TOKEN: token }),
         ...options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -83,8 +89,9 @@ export async function startApp(
     proc,
     userData,
     port,
+    token,
     output: () => out,
-    call: (op, ...args) => callRemote(port, op, ...args),
+    call: (op, ...args) => callRemote(port, token, op, ...args),
     waitFor,
     exited,
     async stop() {

@@ -1,8 +1,5 @@
 // Runs each sim window's page in a real Chromium page through playwright-core.
-import { randomBytes } from 'node:crypto';
 import { accessSync, constants, mkdirSync, readFileSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
@@ -14,6 +11,18 @@ import {
 } from 'playwright-core';
 import type { SimPlatform } from '../sim';
 import type { PageHost, SimPage } from '../sim/windows';
+import {
+  BINDING_NAME,
+  BRIDGE_WORLD,
+  HOST_CALL_NAME,
+  MAX_MESSAGE_LENGTH,
+  decodeMessage,
+  encodeMessage,
+  isolatedWorldScript,
+  pageWorldShim,
+  tooLarge,
+  type SyncAnswers,
+} from './worlds';
 
 export interface ChromiumHostOptions {
   sim: SimPlatform;
@@ -40,6 +49,8 @@ export interface ChromiumHost {
   /** The Chromium page behind a sim page. */
   pageOf(page: SimPage): Promise<PwPage | null>;
   screenshot(page: SimPage, file: string): Promise<boolean>;
+  /** Ends the browser process at once, as a crash would (a test control). */
+  crashBrowser(): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -67,16 +78,31 @@ function isExecutable(file: string): boolean {
 }
 
 interface Entry {
-  token: string;
   ready: Promise<PwPage | null>;
   pw: PwPage | null;
-  /** The address the app itself asked for; its navigation is not the page's own. */
-  expectedUrl: string | null;
+  cdp: CDPSession | null;
+  mainFrameId: string;
+  /** The bridge world of the top document; null while none exists. */
+  worldContext: number | null;
+  /** Events sent while no document could take them, delivered to the next one. */
+  queue: string[];
+  /** The document the app loaded or allowed; navigations elsewhere are undone. */
+  allowedUrl: string | null;
+  /** The page-world script of the current load, replaced at each load. */
+  shimScriptId: string | null;
   closed: boolean;
   /** Animation frames held while the window is hidden and throttled. */
   throttled: boolean;
-  cdp: CDPSession | null;
+  /** Times the host brought this page back after it went away. */
+  revivals: number[];
 }
+
+/** Events kept for a page that has no document at the moment. */
+const MAX_QUEUED_EVENTS = 1000;
+/** A page that goes away this often within a minute is not brought back again. */
+const MAX_REVIVALS_PER_MINUTE = 3;
+
+const CALL_HOST = `function (text) { const f = globalThis[${JSON.stringify(HOST_CALL_NAME)}]; if (typeof f === 'function') f(text); }`;
 
 export async function startChromiumHost(options: ChromiumHostOptions): Promise<ChromiumHost> {
   const { sim } = options;
@@ -84,15 +110,17 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
   const headless = options.headless ?? !process.env.DISPLAY;
   const bridgeSource = readFileSync(options.bridgeScriptPath, 'utf8');
   const bundleRoot = pathToFileURL(path.resolve(options.bundleDir) + path.sep).href;
+  const isolatedSource = isolatedWorldScript();
+  let closing = false;
 
   // the browser starts with the first page (or at once when asked), so a launch that ends early
-  // need not start it
+  // need not start it; after the browser has gone, the next page starts a new one
   let browser: Browser | null = null;
   let context: BrowserContext | null = null;
   let starting: Promise<BrowserContext> | null = null;
   const ensureContext = (): Promise<BrowserContext> =>
     (starting ??= (async () => {
-      browser = await chromium.launch({
+      const launched = await chromium.launch({
         executablePath,
         headless,
         handleSIGINT: false,
@@ -112,8 +140,10 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
             : []),
         ],
       });
-      const ctx = await browser.newContext({ viewport: headless ? { width: 800, height: 600 } : null });
-      await setUpContext(ctx);
+      browser = launched;
+      launched.on('disconnected', () => browserGone(launched));
+      const ctx = await launched.newContext({ viewport: headless ? { width: 800, height: 600 } : null });
+      setUpContext(ctx);
       context = ctx;
       return ctx;
     })());
@@ -122,52 +152,8 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
 
   const entries = new Map<SimPage, Entry>();
   const byPw = new Map<PwPage, SimPage>();
-  const byToken = new Map<string, SimPage>();
 
-  // the synchronous query travels as a blocking request to this loopback server
-  const syncServer = http.createServer((req, res) => {
-    const token = decodeURIComponent((req.url ?? '').replace(/^\/sync\//, ''));
-    const page = byToken.get(token);
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      let body: { result?: unknown; error?: string };
-      if (!page || req.method !== 'POST') {
-        body = { error: 'unknown page' };
-      } else {
-        try {
-          const { channel, args } = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-          body = {
-            result: sim.control.sendSync(page, String(channel), ...(Array.isArray(args) ? args : [])),
-          };
-        } catch (error) {
-          body = { error: String((error as Error)?.message ?? error) };
-        }
-      }
-      res.writeHead(200, {
-        'content-type': 'application/json',
-        'access-control-allow-origin': '*',
-        'cache-control': 'no-store',
-      });
-      res.end(JSON.stringify(body ?? null));
-    });
-  });
-  await new Promise<void>((resolve) => syncServer.listen(0, '127.0.0.1', resolve));
-  const syncPort = (syncServer.address() as AddressInfo).port;
-
-  async function setUpContext(ctx: BrowserContext): Promise<void> {
-    await ctx.exposeBinding('__lexivoIpc', async (source, kind: string, channel: string, args: unknown[]) => {
-      const page = byPw.get(source.page);
-      if (!page) throw new Error('unknown page');
-      // only the top document speaks for the window
-      if (source.frame !== source.page.mainFrame()) throw new Error('not the main frame');
-      page.noteUrl(source.frame.url());
-      const list = Array.isArray(args) ? args : [];
-      if (kind === 'invoke') return sim.control.invoke(page, String(channel), ...list);
-      sim.control.send(page, String(channel), ...list);
-      return undefined;
-    });
-
+  function setUpContext(ctx: BrowserContext): void {
     // pages the app did not open (window.open, target=_blank) ask the opener's handler
     ctx.on('page', (pw) => {
       if (byPw.has(pw)) return;
@@ -182,82 +168,172 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
     });
   }
 
-  function transportShim(token: string): string {
-    const info = {
-      platform: sim.platform.os,
-      versions: {
-        node: process.versions.node,
-        chrome: (browser as Browser | null)?.version() ?? '',
-        shell: sim.platform.versions.shell,
-      },
-      bundleRoot,
-    };
-    return `(() => {
-  const ipc = globalThis.__lexivoIpc;
-  try { delete globalThis.__lexivoIpc; } catch {}
-  if (typeof ipc !== 'function') return;
-  const listeners = [];
-  Object.defineProperty(globalThis, '__lexivoDeliver', {
-    value: (channel, args) => { for (const fn of listeners) fn(channel, args); },
-    enumerable: false, configurable: false, writable: false,
-  });
-  globalThis.__lexivoTransport = {
-    info: ${JSON.stringify(info)},
-    invoke: (channel, args) => ipc('invoke', channel, args),
-    send: (channel, args) => { ipc('send', channel, args).catch(() => {}); },
-    sendSync: (channel, args) => {
-      const xhr = new XMLHttpRequest();
-      xhr.open('POST', ${JSON.stringify(`http://127.0.0.1:${syncPort}/sync/`)} + ${JSON.stringify(token)}, false);
-      xhr.setRequestHeader('content-type', 'text/plain');
-      xhr.send(JSON.stringify({ channel, args }));
-      const body = JSON.parse(xhr.responseText);
-      if (body && body.error) throw new Error(body.error);
-      return body ? body.result : undefined;
-    },
-    listen: (fn) => { listeners.push(fn); },
-  };
-  // a throttled page (hidden window) gets no animation frames until it shows again
-  const raf = globalThis.requestAnimationFrame && globalThis.requestAnimationFrame.bind(globalThis);
-  const caf = globalThis.cancelAnimationFrame && globalThis.cancelAnimationFrame.bind(globalThis);
-  let throttled = false;
-  let heldId = 0;
-  const held = new Map();
-  if (raf && caf) {
-    globalThis.requestAnimationFrame = (cb) => {
-      if (!throttled) return raf(cb);
-      heldId -= 1;
-      held.set(heldId, cb);
-      return heldId;
-    };
-    globalThis.cancelAnimationFrame = (id) => (held.delete(id) ? undefined : caf(id));
+  /** Hands a message to the bridge world of the page's top document. */
+  function callWorld(entry: Entry, contextId: number, text: string): void {
+    void entry.cdp
+      ?.send('Runtime.callFunctionOn', {
+        functionDeclaration: CALL_HOST,
+        executionContextId: contextId,
+        arguments: [{ value: text }],
+      })
+      .catch(() => {});
   }
-  Object.defineProperty(globalThis, '__lexivoSetThrottled', {
-    value: (on) => {
-      throttled = !!on;
-      if (throttled || !raf) return;
-      const list = [...held.values()];
-      held.clear();
-      for (const cb of list) raf(cb);
-    },
-    enumerable: false, configurable: false, writable: false,
-  });
-})();`;
+
+  function flushQueue(entry: Entry): void {
+    if (entry.worldContext === null) return;
+    for (const text of entry.queue.splice(0)) callWorld(entry, entry.worldContext, text);
+  }
+
+  function answer(
+    entry: Entry,
+    contextId: number,
+    id: unknown,
+    outcome: { value: unknown } | { error: string },
+  ) {
+    let text: string;
+    try {
+      text = encodeMessage({ t: 'answer', id, ok: 'value' in outcome, ...outcome }, 'Answer');
+    } catch (error) {
+      text = encodeMessage({
+        t: 'answer',
+        id,
+        ok: false,
+        error: `Answer could not be delivered: ${String((error as Error)?.message ?? error)}`,
+      });
+    }
+    callWorld(entry, contextId, text);
+  }
+
+  function onBindingCalled(page: SimPage, entry: Entry, name: string, payload: string, contextId: number) {
+    // only the bridge world of the top document speaks for the window
+    if (name !== BINDING_NAME || contextId !== entry.worldContext) return;
+    if (payload.length > MAX_MESSAGE_LENGTH) {
+      const id = /^\{"t":"invoke","id":(\d+)/.exec(payload.slice(0, 64))?.[1];
+      if (id !== undefined)
+        answer(entry, contextId, Number(id), { error: tooLarge('Request', payload.length).message });
+      return;
+    }
+    let message: { t?: unknown; id?: unknown; channel?: unknown; args?: unknown };
+    try {
+      message = decodeMessage(payload) as typeof message;
+    } catch {
+      return;
+    }
+    if (entry.pw) page.noteUrl(entry.pw.mainFrame().url());
+    const channel = String(message.channel);
+    const args = Array.isArray(message.args) ? message.args : [];
+    if (message.t === 'invoke') {
+      const id = message.id;
+      void Promise.resolve()
+        .then(() => sim.control.invoke(page, channel, ...args))
+        .then(
+          (value) => answer(entry, contextId, id, { value }),
+          (error) => answer(entry, contextId, id, { error: String((error as Error)?.message ?? error) }),
+        );
+    } else if (message.t === 'send') {
+      try {
+        sim.control.send(page, channel, ...args);
+      } catch (error) {
+        console.error(`[chromium] notice ${channel} failed:`, error);
+      }
+    }
+  }
+
+  /** The page's process or the whole browser went away: report it as a gone page, bring it back. */
+  function pageLost(page: SimPage, entry: Entry): void {
+    if (entry.closed || closing) return;
+    const url = entry.allowedUrl;
+    const revivals = entry.revivals;
+    page.kill('crashed');
+    if (!url || page.isDestroyed()) return;
+    const now = Date.now();
+    const recent = revivals.filter((at) => now - at < 60_000);
+    if (recent.length >= MAX_REVIVALS_PER_MINUTE) {
+      console.error(`[chromium] window ${page.window.id} went away too often; it stays empty`);
+      return;
+    }
+    setTimeout(() => {
+      if (page.isDestroyed() || closing) return;
+      host.open(page);
+      const fresh = entries.get(page);
+      if (fresh) fresh.revivals = [...recent, now];
+      page.load(url).catch((error) => console.error('[chromium] could not bring a page back:', error));
+    }, 0);
+  }
+
+  function browserGone(gone: Browser): void {
+    if (browser !== gone) return;
+    browser = null;
+    context = null;
+    starting = null;
+    if (closing) return;
+    console.error('[chromium] the browser went away; bringing the windows back');
+    for (const [page, entry] of [...entries]) {
+      entry.pw = null;
+      pageLost(page, entry);
+    }
+  }
+
+  /** A navigation of the top document that the app did not ask for and the page may not make. */
+  function onMainFrameNavigated(page: SimPage, entry: Entry, pw: PwPage, url: string): void {
+    if (entry.closed) return;
+    if (entry.allowedUrl === null || sameDocument(entry.allowedUrl, url)) return;
+    if (page.navigateFromPage(url)) {
+      entry.allowedUrl = url;
+      return;
+    }
+    // undo it; a page that cannot go back ends
+    const back = entry.allowedUrl;
+    pw.goto(back, { waitUntil: 'load' }).catch(() => {
+      if (!entry.closed) pageLost(page, entry);
+    });
   }
 
   async function openPw(page: SimPage, entry: Entry): Promise<PwPage | null> {
-    const pw = await (await ensureContext()).newPage();
+    const ctx = await ensureContext();
+    const pw = await ctx.newPage();
     entry.pw = pw;
     byPw.set(pw, page);
     if (entry.closed) {
       await pw.close().catch(() => {});
       return null;
     }
-    await pw.addInitScript({ content: `${transportShim(entry.token)}\n${bridgeSource}` });
+    const cdp = await ctx.newCDPSession(pw);
+    entry.cdp = cdp;
+    cdp.on('Runtime.executionContextCreated', ({ context: c }) => {
+      const frameId = (c.auxData as { frameId?: string } | undefined)?.frameId;
+      if (c.name !== BRIDGE_WORLD || frameId !== entry.mainFrameId) return;
+      entry.worldContext = c.id;
+      flushQueue(entry);
+    });
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      if (entry.worldContext === executionContextId) entry.worldContext = null;
+    });
+    cdp.on('Runtime.executionContextsCleared', () => {
+      entry.worldContext = null;
+    });
+    cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) =>
+      onBindingCalled(page, entry, name, payload, executionContextId),
+    );
+    // both domains on before the scripts are added, or the isolated world starts too late
+    await cdp.send('Runtime.enable');
+    await cdp.send('Page.enable');
+    entry.mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+    await cdp.send('Runtime.addBinding', { name: BINDING_NAME, executionContextName: BRIDGE_WORLD });
+    // the isolated world's script is added first, so it runs before the page world's
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: isolatedSource,
+      worldName: BRIDGE_WORLD,
+      runImmediately: true,
+    });
     await applyColorScheme(pw);
-    pw.on('crash', () => page.kill('crashed'));
+    pw.on('crash', () => pageLost(page, entry));
     pw.on('close', () => {
       byPw.delete(pw);
-      if (!entry.closed) page.kill('gone');
+      if (entry.pw === pw) pageLost(page, entry);
+    });
+    pw.on('framenavigated', (frame) => {
+      if (frame === pw.mainFrame()) onMainFrameNavigated(page, entry, pw, frame.url());
     });
     await pw.route('**/*', async (route) => {
       const request = route.request();
@@ -273,23 +349,55 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
       }
       if (request.isNavigationRequest() && request.frame() === pw.mainFrame()) {
         const url = request.url();
-        if (entry.expectedUrl !== null && sameDocument(entry.expectedUrl, url)) {
-          entry.expectedUrl = null;
-        } else if (!page.navigateFromPage(url)) {
-          await route.abort('aborted').catch(() => {});
-          return;
+        if (entry.allowedUrl === null || !sameDocument(entry.allowedUrl, url)) {
+          if (!page.navigateFromPage(url)) {
+            await route.abort('aborted').catch(() => {});
+            return;
+          }
+          entry.allowedUrl = url;
         }
       }
       await route.continue().catch(() => {});
     });
-    if (headless) {
-      entry.cdp = await pw
-        .context()
-        .newCDPSession(pw)
-        .catch(() => null);
-      await fitViewport(page, entry, pw);
-    }
+    if (headless) await fitViewport(page, entry, pw);
     return pw;
+  }
+
+  /** Answers of the synchronous queries for a document the app loads, asked as that document. */
+  function syncAnswers(page: SimPage): SyncAnswers {
+    const answers: SyncAnswers = {};
+    for (const channel of sim.control.syncChannels()) {
+      try {
+        answers[channel] = { value: sim.control.sendSync(page, channel) };
+      } catch (error) {
+        answers[channel] = { error: String((error as Error)?.message ?? error) };
+      }
+    }
+    return answers;
+  }
+
+  /** Puts the page world's script for the next document in place of the previous one. */
+  async function installPageWorld(page: SimPage, entry: Entry): Promise<void> {
+    const cdp = entry.cdp;
+    if (!cdp) return;
+    const info = {
+      platform: sim.platform.os,
+      versions: {
+        node: process.versions.node,
+        chrome: (browser as Browser | null)?.version() ?? '',
+        shell: sim.platform.versions.shell,
+      },
+      bundleRoot,
+    };
+    const source = `${pageWorldShim(info, syncAnswers(page), entry.throttled)}\n${bridgeSource}`;
+    if (entry.shimScriptId !== null) {
+      await cdp
+        .send('Page.removeScriptToEvaluateOnNewDocument', { identifier: entry.shimScriptId })
+        .catch(() => {});
+    }
+    entry.shimScriptId = (
+      await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source, runImmediately: true })
+    ).identifier;
   }
 
   // pages follow the colour scheme the shell reports, as they would in the real shell
@@ -311,38 +419,43 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
       .catch(() => {});
   }
 
-  function applyThrottle(entry: Entry, pw: PwPage): Promise<unknown> {
-    return pw
-      .evaluate((on) => (globalThis as any).__lexivoSetThrottled?.(on), entry.throttled)
-      .catch(() => {});
+  /** Tells the page's world to hold or release its animation frames. */
+  function applyThrottle(entry: Entry): void {
+    const text = encodeMessage({ t: 'throttle', on: entry.throttled });
+    if (entry.worldContext !== null && entry.queue.length === 0) callWorld(entry, entry.worldContext, text);
+    else if (entry.queue.length < MAX_QUEUED_EVENTS) entry.queue.push(text);
   }
 
   const host: PageHost = {
     open(page) {
       const entry: Entry = {
-        token: randomBytes(16).toString('hex'),
         ready: Promise.resolve(null),
         pw: null,
-        expectedUrl: null,
+        cdp: null,
+        mainFrameId: '',
+        worldContext: null,
+        queue: [],
+        allowedUrl: null,
+        shimScriptId: null,
         closed: false,
         throttled: page.isThrottled(),
-        cdp: null,
+        revivals: [],
       };
       entry.ready = openPw(page, entry).catch((error) => {
         console.error('[chromium] could not open a page:', error);
         return null;
       });
       entries.set(page, entry);
-      byToken.set(entry.token, page);
     },
     async load(page, url) {
       const entry = entries.get(page);
       if (!entry) throw new Error('page not opened');
       const pw = await entry.ready;
-      if (!pw) throw new Error('page is gone');
-      entry.expectedUrl = url;
+      if (!pw || !entry.cdp) throw new Error('page is gone');
+      await installPageWorld(page, entry);
+      entry.allowedUrl = url;
       await pw.goto(url, { waitUntil: 'load' });
-      if (entry.throttled) await applyThrottle(entry, pw);
+      if (entry.throttled) applyThrottle(entry);
       if (options.screenshotDir) {
         mkdirSync(options.screenshotDir, { recursive: true });
         await pw
@@ -353,18 +466,32 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
     deliver(page, channel, args) {
       const entry = entries.get(page);
       if (!entry || entry.closed) return;
-      void entry.ready.then((pw) =>
-        pw
-          ?.evaluate(([c, a]) => (globalThis as any).__lexivoDeliver?.(c, a), [channel, args] as const)
-          .catch(() => {}),
-      );
+      let text: string;
+      try {
+        text = encodeMessage({ t: 'event', channel, args }, 'Event');
+      } catch (error) {
+        console.error(
+          `[chromium] event ${channel} not delivered: ${String((error as Error)?.message ?? error)}`,
+        );
+        return;
+      }
+      void entry.ready.then(() => {
+        if (entry.closed) return;
+        if (entry.worldContext !== null && entry.queue.length === 0) {
+          callWorld(entry, entry.worldContext, text);
+        } else if (entry.queue.length < MAX_QUEUED_EVENTS) {
+          entry.queue.push(text);
+          flushQueue(entry);
+        }
+      });
     },
     close(page) {
       const entry = entries.get(page);
       if (!entry || entry.closed) return;
       entry.closed = true;
-      byToken.delete(entry.token);
-      void entry.ready.then((pw) => pw?.close().catch(() => {}));
+      const pw = entry.pw;
+      entry.pw = null;
+      void entry.ready.then(() => pw?.close().catch(() => {}));
     },
     resize(page) {
       if (!headless) return;
@@ -375,7 +502,7 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
       const entry = entries.get(page);
       if (!entry || entry.closed) return;
       entry.throttled = throttled;
-      void entry.ready.then((pw) => (pw ? applyThrottle(entry, pw) : undefined));
+      void entry.ready.then((pw) => (pw ? applyThrottle(entry) : undefined));
     },
   };
   sim.control.attachHost(host);
@@ -383,15 +510,27 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
   return {
     headless,
     executablePath,
-    pageOf: async (page) => (await entries.get(page)?.ready) ?? null,
+    pageOf: async (page) => {
+      const entry = entries.get(page);
+      const pw = await entry?.ready;
+      return entry && !entry.closed ? (pw ?? null) : null;
+    },
     async screenshot(page, file) {
       const pw = await entries.get(page)?.ready;
       if (!pw) return false;
       await pw.screenshot({ path: file });
       return true;
     },
+    async crashBrowser() {
+      const current = browser as Browser | null;
+      if (!current) return false;
+      const session = await current.newBrowserCDPSession();
+      // the answer never comes: the browser is gone
+      void session.send('Browser.crash').catch(() => {});
+      return true;
+    },
     async close() {
-      syncServer.close();
+      closing = true;
       await starting?.catch(() => null);
       await (context as BrowserContext | null)?.close().catch(() => {});
       await (browser as Browser | null)?.close().catch(() => {});

@@ -956,6 +956,8 @@ export function createSimPlatform(options: SimOptions = {}) {
     },
     hasHandler: (channel: string) => requestHandlers.has(channel),
     handlerChannels: () => [...requestHandlers.keys()],
+    /** The channels that have a synchronous handler. */
+    syncChannels: () => [...syncHandlers.keys()],
     listenerChannels: () => [...messageListeners.entries()].filter(([, s]) => s.size > 0).map(([c]) => c),
     sentTo: (target: Page | AppWindow) => (pageOf(target) as SimPage).sent,
     /** A page navigates by itself (a link); answers whether the navigation went ahead. */

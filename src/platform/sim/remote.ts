@@ -1,4 +1,5 @@
 // Test controls of a sim running in another process: JSON over loopback HTTP.
+import { timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { SimPlatform } from './index';
@@ -22,17 +23,38 @@ function toJson(value: unknown): string {
   return JSON.stringify(value ?? null, (_k, v) => (typeof v === 'bigint' ? v.toString() : v));
 }
 
+/** Header that carries the token of the test process. */
+export const CONTROL_TOKEN_HEADER = 'x-lexivo-control-token';
+/** Environment setting that hands the token to the app; read once and removed. */
+export const CONTROL_TOKEN_ENV = 'LEXIVO_SIM_CONTROL_TOKEN';
+/** Shortest token accepted: 128 bits in hexadecimal. */
+const MIN_TOKEN_LENGTH = 32;
+
+function tokenMatches(expected: Buffer, given: unknown): boolean {
+  if (typeof given !== 'string') return false;
+  const actual = Buffer.from(given, 'utf8');
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
 export interface RemoteControl {
   port: number;
   close(): void;
 }
 
-/** Serves `control` methods and extra operations of the app on 127.0.0.1. */
+/**
+ * Serves `control` methods and extra operations of the app on 127.0.0.1, to the holder of the
+ * token only: a local web page can send a request here, but cannot set the token's header.
+ */
 export async function serveRemoteControl(
   sim: SimPlatform,
   port: number,
+  token: string,
   extra: Record<string, Op> = {},
 ): Promise<RemoteControl> {
+  if (typeof token !== 'string' || token.length < MIN_TOKEN_LENGTH) {
+    throw new Error(`The test control needs a token of at least ${MIN_TOKEN_LENGTH} characters`);
+  }
+  const expected = Buffer.from(token, 'utf8');
   const ops: Record<string, Op> = {
     windows: () =>
       sim.platform.windows.getAll().map((w) => ({
@@ -71,6 +93,13 @@ export async function serveRemoteControl(
     ...extra,
   };
   const server = http.createServer((req, res) => {
+    // browsers name the page that sent a request; the test process sends none
+    if (!tokenMatches(expected, req.headers[CONTROL_TOKEN_HEADER]) || req.headers.origin !== undefined) {
+      req.resume();
+      res.writeHead(403, { 'content-type': 'application/json' });
+      res.end(toJson({ error: 'forbidden' }));
+      return;
+    }
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', async () => {
@@ -99,8 +128,12 @@ export async function serveRemoteControl(
 }
 
 /** Client side, for tests. */
-export async function callRemote(port: number, op: string, ...args: unknown[]): Promise<any> {
-  const res = await fetch(`http://127.0.0.1:${port}/`, { method: 'POST', body: toJson({ op, args }) });
+export async function callRemote(port: number, token: string, op: string, ...args: unknown[]): Promise<any> {
+  const res = await fetch(`http://127.0.0.1:${port}/`, {
+    method: 'POST',
+    headers: { [CONTROL_TOKEN_HEADER]: token, 'content-type': 'application/json' },
+    body: toJson({ op, args }),
+  });
   const body = (await res.json()) as { result?: unknown; error?: string };
   if (body.error) throw new Error(body.error);
   return body.result;
