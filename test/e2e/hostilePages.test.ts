@@ -204,29 +204,35 @@ describe('hostile pages', () => {
       for (let i = 0; i < 3000; i++) writeFileSync(path.join(folder, 'docs', `f${i}.txt`), `번역 ${i}`);
       const a: number = await app.call('openRouteWindow', '/deep-search');
       const b: number = await app.call('openRouteWindow', '/deep-search');
-      await evaluate(
-        a,
-        `window.__done = []; pageBridge.on(${JSON.stringify(DEEP_SEARCH_EVENT.done)}, (e, d) => window.__done.push(d)); true`,
-      );
+      for (const id of [a, b]) {
+        await evaluate(
+          id,
+          `window.__done = []; pageBridge.on(${JSON.stringify(DEEP_SEARCH_EVENT.done)}, (e, d) => window.__done.push(d)); true`,
+        );
+      }
       const params = JSON.stringify({
         jobId: 'job-shared',
         folderPath: folder,
         query: '번역',
         textFilters: { txt: true },
       });
-      expect((await settle(a, `pageBridge.deepSearchStartTextSearch(${params})`)).value).toBe('job-shared');
-      const hijack = await settle(b, `pageBridge.deepSearchStartTextSearch(${params})`);
-      const cancel = await settle(b, `pageBridge.deepSearchCancelSearch('job-shared')`);
+      // both pages start under one id at once; 3,000 files keep the first job running meanwhile
+      const starts = await Promise.all(
+        [a, b].map((id) => settle(id, `pageBridge.deepSearchStartTextSearch(${params})`)),
+      );
+      const owner = starts[0].value ? a : b;
+      const other = owner === a ? b : a;
+      const refused = starts.find((s) => s.error);
+      expect(refused?.error).toMatch(/DEEP_SEARCH_JOB_ID_TAKEN/);
+      expect((await settle(other, `pageBridge.deepSearchCancelSearch('job-shared')`)).value).toBe(false);
       const done = await app.waitFor(async () => {
-        const list = await evaluate(a, 'window.__done');
+        const list = await evaluate(owner, 'window.__done');
         return list.length ? list : null;
-      }, 'the done report of the first page');
-      // 3,000 files keep the first job running while the second page tries
-      expect(hijack.error).toMatch(/DEEP_SEARCH_JOB_ID_TAKEN/);
-      expect(cancel.value).toBe(false);
+      }, 'the done report of the owner');
       expect(done).toEqual([
         expect.objectContaining({ jobId: 'job-shared', cancelled: false, matchedFiles: 3000 }),
       ]);
+      expect(await evaluate(other, 'window.__done')).toEqual([]);
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
