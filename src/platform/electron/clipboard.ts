@@ -25,7 +25,8 @@ export function toShellContent(type: string, content: ClipboardContent): string 
   }
   if (isTextType(type)) return typeof content === 'string' ? content : content.toString('utf8');
   const bytes = typeof content === 'string' ? Buffer.from(content, 'utf8') : content;
-  return new Blob([new Uint8Array(bytes)], { type });
+  // the item's key names the format; a blob's own type would be lower-cased
+  return new Blob([new Uint8Array(bytes)]);
 }
 
 /** The port's content of one format the shell read. */

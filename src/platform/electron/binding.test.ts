@@ -1,0 +1,332 @@
+// The binding's own mapping, against a fake of the shell's module.
+import { EventEmitter } from 'node:events';
+import { describe, expect, it, vi } from 'vitest';
+import { startBridge } from '../../main/bridge';
+import { SYNC } from '../../static/channels';
+import type { ClipboardContent } from '../types';
+import { SHELL_NATIVE_PREFIX, createClipboard, nativeType } from './clipboard';
+import { PAGE_DELIVERY_CHANNEL, bundleRootArgument, readBundleRoot } from './delivery';
+import { FakeBrowserWindow, FakeClipboardItem, FakeFrame, createFakeElectron } from './fakeElectron';
+import { createShellPlatform } from './index';
+import { shellSeam } from './pageTransport';
+import { ShellUpdater, expectedSha512, type UpdaterClient } from './updater';
+import { ShellWindow, frameDelta, toBrowserWindowOptions } from './windows';
+
+const setup = { preloadPath: '/app/dist/main/preload.cjs', bundleRoot: 'file:///app/dist/renderer/' };
+
+function fakeUpdater() {
+  const client = Object.assign(new EventEmitter(), {
+    autoDownload: true,
+    autoInstallOnAppQuit: true,
+    logger: null,
+    checkForUpdates: vi.fn(async () => null),
+    quitAndInstall: vi.fn(),
+  });
+  return client;
+}
+
+function makePlatform() {
+  const fake = createFakeElectron();
+  const updater = fakeUpdater();
+  const p = createShellPlatform(fake.electron, { ...setup, updater: updater as unknown as UpdaterClient });
+  return { ...fake, p, updater };
+}
+
+const nativeOf = (win: unknown) => (win as ShellWindow).native as unknown as FakeBrowserWindow;
+
+describe('window options', () => {
+  it('gives content sizes, isolated sandboxed pages with the preload, and page preferences', () => {
+    const out = toBrowserWindowOptions(
+      { width: 500, height: 400, frame: false, backgroundThrottling: false, zoomFactor: 1.25, x: undefined },
+      setup,
+    );
+    expect(out).toMatchObject({ width: 500, height: 400, frame: false, useContentSize: true });
+    expect(out).not.toHaveProperty('x');
+    expect(out).not.toHaveProperty('backgroundThrottling');
+    expect(out.webPreferences).toEqual({
+      preload: setup.preloadPath,
+      contextIsolation: true,
+      sandbox: true,
+      nodeIntegration: false,
+      nodeIntegrationInSubFrames: false,
+      nodeIntegrationInWorker: false,
+      webSecurity: true,
+      allowRunningInsecureContent: false,
+      webviewTag: false,
+      spellcheck: false,
+      backgroundThrottling: false,
+      zoomFactor: 1.25,
+      additionalArguments: [bundleRootArgument(setup.bundleRoot)],
+    });
+    expect(toBrowserWindowOptions({}, setup).webPreferences).toMatchObject({
+      backgroundThrottling: true,
+      zoomFactor: 1,
+    });
+    expect(readBundleRoot(['/x/electron', '--type=renderer', bundleRootArgument(setup.bundleRoot)])).toBe(
+      setup.bundleRoot,
+    );
+    expect(readBundleRoot(['--type=renderer'])).toBe('');
+  });
+});
+
+describe('content size and outer size', () => {
+  it.each([
+    ['framed', {}, [346, 239]],
+    ['frameless', { frame: false }, [330, 200]],
+  ])('keeps the minimum of the content for a %s window', (_kind, options, outerMin) => {
+    const { p } = makePlatform();
+    const win = p.windows.create({ width: 500, height: 400, ...options });
+    win.setMinimumSize(330, 200);
+    expect(nativeOf(win).minimum).toEqual(outerMin);
+    expect(win.getMinimumSize()).toEqual([330, 200]);
+  });
+
+  it('reads no frame from bounds smaller than the content', () => {
+    expect(frameDelta({ x: 0, y: 0, width: 10, height: 10 }, { x: 0, y: 0, width: 12, height: 8 })).toEqual([
+      0, 2,
+    ]);
+  });
+});
+
+describe('pages', () => {
+  it('sends on the delivery channel and does nothing for a destroyed or crashed page', () => {
+    const { p } = makePlatform();
+    const a = p.windows.create();
+    const b = p.windows.create();
+    a.page.send('event', 1, { two: 2 });
+    expect(nativeOf(a).webContents.sent).toEqual([
+      { channel: PAGE_DELIVERY_CHANNEL, args: ['event', [1, { two: 2 }]] },
+    ]);
+    nativeOf(b).webContents.crashed = true;
+    b.page.send('event', 3);
+    nativeOf(a).destroy();
+    expect(() => a.page.send('event', 4)).not.toThrow();
+    expect(nativeOf(b).webContents.sent).toEqual([]);
+    p.bridge.broadcast('all', 5);
+    expect(p.windows.getAll()).toEqual([b]);
+  });
+
+  it('announces the pages of its own windows only, not developer tools or other contents', () => {
+    const { p, app } = makePlatform();
+    const created = vi.fn();
+    p.app.on('page-created', created);
+    app.emit('web-contents-created', {}, { getType: () => 'backgroundPage' });
+    const win = p.windows.create();
+    expect(created.mock.calls).toEqual([[win.page]]);
+    expect(p.windows.fromPage(win.page)).toBe(win);
+  });
+
+  it('listens to the shell only for events the app listens to', () => {
+    const { p, app } = makePlatform();
+    expect(app.listenerCount('window-all-closed')).toBe(0);
+    const all = vi.fn();
+    p.app.on('window-all-closed', all);
+    app.emit('window-all-closed');
+    expect(all).toHaveBeenCalledTimes(1);
+    const second = vi.fn();
+    p.app.on('second-instance', second);
+    app.emit('second-instance', { preventDefault() {} }, ['lexivo', '--autostart'], '/home');
+    expect(second).toHaveBeenCalledWith(['lexivo', '--autostart'], '/home');
+  });
+
+  it('leaves out load failures of frames inside the page', () => {
+    const { p } = makePlatform();
+    const win = p.windows.create();
+    const failed = vi.fn();
+    win.page.on('did-fail-load', failed);
+    const contents = nativeOf(win).webContents;
+    contents.emit('did-fail-load', {}, -3, 'ABORTED', 'https://ads.example/', false);
+    contents.emit('did-fail-load', {}, -6, 'FILE_NOT_FOUND', 'file:///app/x.html', true);
+    expect(failed.mock.calls).toEqual([[-6, 'FILE_NOT_FOUND', 'file:///app/x.html']]);
+  });
+});
+
+describe('sender rule', () => {
+  it('takes requests from the main frame of its own pages only, with the frame address', async () => {
+    const { p, ipcMain } = makePlatform();
+    const win = p.windows.create();
+    const contents = nativeOf(win).webContents;
+    contents.mainFrame.url = 'file:///app/dist/renderer/index.html';
+    p.bridge.handle('echo', (event, v) => [event.sender.window?.id, event.sender.url, v]);
+    await expect(ipcMain.invoke(contents, contents.mainFrame, 'echo', 'x')).resolves.toEqual([
+      win.id,
+      'file:///app/dist/renderer/index.html',
+      'x',
+    ]);
+    const child = new FakeFrame('https://elsewhere.example/', 1);
+    const foreign = new FakeBrowserWindow({}).webContents;
+    for (const [from, frame] of [
+      [contents, child],
+      [contents, null],
+      [foreign, foreign.mainFrame],
+    ] as const) {
+      await expect(ipcMain.invoke(from, frame, 'echo', 'x')).rejects.toThrow(/Refused echo/);
+    }
+    expect(() => p.bridge.handle('echo', () => 1)).toThrow(/second handler/);
+
+    const heard = vi.fn();
+    p.bridge.on('note', (event, v) => heard(event.sender.url, v));
+    ipcMain.message(contents, child, 'note', 1);
+    ipcMain.message(contents, contents.mainFrame, 'note', 2);
+    expect(heard.mock.calls).toEqual([['file:///app/dist/renderer/index.html', 2]]);
+
+    p.bridge.handleSync('sync', () => true);
+    expect(ipcMain.message(contents, contents.mainFrame, 'sync')).toBe(true);
+    expect(ipcMain.message(foreign, foreign.mainFrame, 'sync')).toBe(null);
+  });
+
+  it('refuses permission requests of contents that are not its own pages without asking the app', () => {
+    const { p, permission } = makePlatform();
+    const win = p.windows.create();
+    const handler = vi.fn((_page, _perm, cb: (g: boolean) => void) => cb(true));
+    p.session.setPermissionRequestHandler(handler);
+    const answers: boolean[] = [];
+    permission.request(new FakeBrowserWindow({}).webContents, 'media', (g: boolean) => answers.push(g), {
+      requestingUrl: 'https://x.example/',
+    });
+    permission.request(nativeOf(win).webContents, 'clipboard-read', (g: boolean) => answers.push(g), {
+      requestingUrl: 'file:///app/dist/renderer/index.html',
+    });
+    expect(answers).toEqual([false, true]);
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(handler.mock.calls[0][0]).toBe(win.page);
+  });
+});
+
+describe('bridge script in the shell', () => {
+  function pageSide(packaged: unknown) {
+    const exposed = new Map<string, any>();
+    const listeners: Array<(event: unknown, ...args: unknown[]) => void> = [];
+    const sendSync = vi.fn((channel: string) => (channel === SYNC.isPackaged ? packaged : undefined));
+    const e = {
+      ipcRenderer: {
+        invoke: vi.fn(async (channel: string, ...args: unknown[]) => [channel, args]),
+        send: vi.fn(),
+        sendSync,
+        on: (channel: string, fn: (event: unknown, ...args: unknown[]) => void) => {
+          if (channel === PAGE_DELIVERY_CHANNEL) listeners.push(fn);
+        },
+      },
+      contextBridge: { exposeInMainWorld: (key: string, api: unknown) => exposed.set(key, api) },
+    };
+    const proc = {
+      platform: 'win32',
+      argv: ['electron', bundleRootArgument(setup.bundleRoot)],
+      versions: { node: '22.0.0', chrome: '140.0.0', electron: '45.8.2' },
+    };
+    return { e, proc, exposed, listeners };
+  }
+
+  it.each([
+    ['a file page of the bundle', 'file:///app/dist/renderer/index.html#/settings', true, true],
+    ['a file page outside the bundle', 'file:///app/dist/other.html', true, false],
+    ['a web page', 'https://example.com/', true, false],
+    ['the development server in an installed build', 'http://localhost:5000/', true, false],
+    ['the development server unpackaged', 'http://localhost:5000/', false, true],
+  ])('exposes the bridge through the context bridge for %s: %s', (_what, address, packaged, expected) => {
+    const { e, proc, exposed } = pageSide(packaged);
+    expect(startBridge(shellSeam(e, proc), address)).toBe(expected);
+    expect(exposed.has('pageBridge')).toBe(expected);
+  });
+
+  it('gives the same bridge: requests, platform and events by name without the shell event', async () => {
+    const { e, proc, exposed, listeners } = pageSide(true);
+    startBridge(shellSeam(e, proc), 'file:///app/dist/renderer/index.html');
+    const bridge = exposed.get('pageBridge');
+    expect(Object.isFrozen(bridge)).toBe(true);
+    expect(bridge.getPlatform()).toBe('win32');
+    expect(bridge.getVersions()).toEqual({ node: '22.0.0', chrome: '140.0.0', shell: '45.8.2' });
+    const heard = vi.fn();
+    bridge.on('update-status', (...args: unknown[]) => heard(...args));
+    for (const fn of listeners) fn({ sender: 'shell event' }, 'update-status', [{ state: 'idle' }]);
+    expect(heard).toHaveBeenCalledWith({ channel: 'update-status' }, { state: 'idle' });
+  });
+});
+
+describe('clipboard', () => {
+  it('writes text as text and every other format as bytes, native ones under the shell prefix', async () => {
+    const { electron, clipboardItems } = createFakeElectron();
+    const cb = createClipboard(electron);
+    const biff = nativeType('Biff12');
+    expect(biff).toBe(`${SHELL_NATIVE_PREFIX}format="Biff12"`);
+    expect(nativeType(biff)).toBe(biff);
+    await cb.writeItems([
+      { 'text/plain': 'a', 'text/html': Buffer.from('<b>a</b>'), [biff]: Buffer.from([1, 2, 3]) },
+    ]);
+    const [item] = clipboardItems[0] as FakeClipboardItem[];
+    expect(item.types).toEqual(['text/plain', 'text/html', biff]);
+    expect(item.data['text/html']).toBe('<b>a</b>');
+    const blob = item.data[biff] as Blob;
+    expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual([1, 2, 3]);
+
+    const [read] = await cb.readItems();
+    const got: Record<string, ClipboardContent> = {};
+    for (const type of read.types) got[type] = await read.getType(type);
+    expect(got).toEqual({ 'text/plain': 'a', 'text/html': '<b>a</b>', [biff]: Buffer.from([1, 2, 3]) });
+    await expect(read.getType('image/png')).rejects.toThrow(/not on this item/);
+  });
+
+  it('checks every content before writing anything', async () => {
+    const { electron, clipboardCalls } = createFakeElectron();
+    const cb = createClipboard(electron);
+    await expect(cb.writeItems([{ 'text/plain': 'a' }, { x: 5 as never }])).rejects.toThrow(
+      /neither text nor bytes/,
+    );
+    expect(clipboardCalls).toEqual([]);
+    await cb.writeItems([]);
+    expect(clipboardCalls).toEqual(['clear']);
+  });
+
+  it('keeps the order of started writes and refuses synchronous reads plainly', async () => {
+    const { electron, clipboardCalls } = createFakeElectron();
+    const cb = createClipboard(electron);
+    cb.writeText('typed');
+    const restore = cb.writeItems([{ 'text/plain': 'before' }]);
+    cb.clear();
+    await restore;
+    await cb.flush();
+    expect(clipboardCalls).toEqual(['writeText typed', 'write text/plain', 'clear']);
+    for (const read of [cb.readText, cb.readHTML, cb.readImage, cb.availableFormats]) {
+      expect(() => read()).toThrow(/asynchronously only/);
+    }
+  });
+});
+
+describe('update client', () => {
+  const file = (name: string, sha512: string) => ({ url: name, sha512, size: 1 });
+
+  it('finds the feed checksum of the downloaded file by its name', () => {
+    const info = {
+      version: '1.1.0',
+      downloadedFile: '/tmp/pending/Lexivo Setup 1.1.0.exe',
+      files: [file('Lexivo-1.1.0-mac.zip', 'mac'), file('Lexivo%20Setup%201.1.0.exe', 'win')],
+      sha512: 'legacy',
+    };
+    expect(expectedSha512(info as never)).toBe('win');
+    expect(expectedSha512({ ...info, files: [] } as never)).toBe('legacy');
+    expect(expectedSha512({ ...info, files: [], sha512: '' } as never)).toBe(null);
+  });
+
+  it.each([
+    ['a matching file', 'good', ['update-downloaded'], 1],
+    ['a file that differs from the feed', 'bad', ['error'], 0],
+  ])('for %s reports %j and installs %i times', async (_what, actual, events, installs) => {
+    const client = fakeUpdater();
+    const updater = new ShellUpdater(client as unknown as UpdaterClient, async () => actual);
+    const seen: string[] = [];
+    const settled = new Promise<void>((resolve) => {
+      updater.on('update-downloaded', () => (seen.push('update-downloaded'), resolve()));
+      updater.on('error', () => (seen.push('error'), resolve()));
+    });
+    updater.quitAndInstall();
+    client.emit('update-downloaded', {
+      version: '1.1.0',
+      downloadedFile: '/tmp/a.exe',
+      files: [file('a.exe', 'good')],
+    });
+    await settled;
+    expect(seen).toEqual(events);
+    updater.quitAndInstall(true, true);
+    expect(client.quitAndInstall).toHaveBeenCalledTimes(installs);
+  });
+});
