@@ -13,6 +13,9 @@ const appEvents = {
   quit: (_e: unknown, exitCode: number) => [exitCode],
   // listened to only when the app listens: without a listener the shell quits with the last window
   'window-all-closed': withoutEvent(),
+  'child-process-gone': (_e: unknown, d: { type: string; reason: string; exitCode: number }) => [
+    { type: d.type, reason: d.reason, exitCode: d.exitCode },
+  ],
 };
 
 export class ShellApp extends Relay implements AppPort {
