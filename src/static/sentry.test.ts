@@ -380,6 +380,7 @@ describe('every place of a report is scrubbed', () => {
       'Lexivo 0.1.0 failed after 3 tries at 12:30:45 (job 1734567890123) Basic setup, token: [redacted:token]',
     );
     expect(redactText('card 4111 1111 1111 1112 stays')).toBe('card 4111 1111 1111 1112 stays');
+    expect(redactText('Chrome/131.0.0.0 Safari/537.36')).toBe('Chrome/131.0.0.0 Safari/537.36');
     expect(redactText('1990-13-45 or 901345-1234567')).toBe('1990-13-45 or 901345-1234567');
   });
 });

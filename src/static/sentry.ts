@@ -296,7 +296,8 @@ function redactContent(text: string): string {
   out = out.replace(EMAIL_RE, REDACTED.email);
   out = hideIdNumbers(out);
   out = hideCards(out);
-  out = out.replace(IPV4_RE, REDACTED.ip);
+  // a version such as 131.0.0.0 (a network's address at most) is no one's address
+  out = out.replace(IPV4_RE, (address) => (address.endsWith('.0.0.0') ? address : REDACTED.ip));
   out = hideIpv6(out);
   return out;
 }

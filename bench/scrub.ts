@@ -1,0 +1,96 @@
+// Crash-report scrubbing benchmark: each hostile 1 MB text through the scrubber, against a plain
+// pass over the same text in the same run; also a report the size of a typical one.
+//   npm run bench -- scrub [--size 1048576]
+import { redactText, scrubSentryEvent } from '../src/static/sentry';
+
+const args = process.argv.slice(2);
+const sizeAt = args.indexOf('--size');
+const SIZE = sizeAt >= 0 ? Number(args[sizeAt + 1]) : 1 << 20;
+
+const UNITS = [
+  'a.',
+  'a-',
+  'a',
+  'eyJ',
+  'eyJaaaaaaaa.',
+  'a@',
+  'a@a.',
+  '[a="',
+  'data:a/',
+  'Bearer  ',
+  '1 ',
+  '1.',
+  'a:',
+  'password=',
+  '\\\\a',
+  'C:',
+  '4111 ',
+  '1.1.1.',
+  'ab:',
+  'basic ',
+  'a=',
+  'sk-',
+  'a.b-c_d+e/f=g@h:',
+  '김.',
+];
+
+const fill = (unit: string) => unit.repeat(Math.ceil(SIZE / unit.length)).slice(0, SIZE);
+
+function plainScan(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) n += text.charCodeAt(i) & 1;
+  return n;
+}
+
+function best(run: () => unknown, times = 3): number {
+  let least = Infinity;
+  for (let i = 0; i < times; i++) {
+    const start = performance.now();
+    run();
+    least = Math.min(least, performance.now() - start);
+  }
+  return least;
+}
+
+console.log(`text size ${SIZE} characters; ratio = scrubber time / plain pass time`);
+let worst = 0;
+for (const unit of UNITS) {
+  const text = fill(unit);
+  const reference = best(() => plainScan(text));
+  const took = best(() => redactText(text), 1);
+  const ratio = took / Math.max(reference, 0.01);
+  worst = Math.max(worst, ratio);
+  console.log(
+    `${JSON.stringify(unit).padEnd(22)} ${took.toFixed(1).padStart(8)} ms   ratio ${ratio.toFixed(0).padStart(5)}`,
+  );
+}
+const typical = {
+  message: 'Failed to fetch https://api.example.com/v1?token=abc for jane@example.com',
+  exception: {
+    values: [
+      {
+        type: 'TypeError',
+        value: 'Cannot read properties of undefined',
+        stacktrace: {
+          frames: Array.from({ length: 40 }, (_, i) => ({
+            filename: `C:\\Users\\kim\\AppData\\Local\\Lexivo\\app\\main-${i}.js`,
+            function: `f${i}`,
+            lineno: i,
+            context_line: 'const x = y.z;',
+          })),
+        },
+      },
+    ],
+  },
+  breadcrumbs: Array.from({ length: 20 }, (_, i) => ({
+    category: 'ui.click',
+    message: `button[title="t${i}"]`,
+  })),
+};
+const typicalText = JSON.stringify(typical);
+const perReport = best(() => scrubSentryEvent(structuredClone(typical)), 50);
+const reference = best(() => plainScan(typicalText), 50);
+console.log(
+  `typical report (${typicalText.length} characters): ${perReport.toFixed(3)} ms, ratio ${(perReport / Math.max(reference, 0.001)).toFixed(0)}`,
+);
+console.log(`worst hostile ratio ${worst.toFixed(0)}`);
