@@ -108,6 +108,22 @@ export async function installHostPlatform(options: HostOptions): Promise<HostedP
         if (!pw) throw new Error(`no page for window ${id}`);
         return pw.evaluate(expression);
       },
+      /** Another program puts text on the clipboard. */
+      writeClipboardText: (text: string) => {
+        sim.platform.clipboard.writeText(text);
+        return true;
+      },
+      /** What holds the keyboard: an app window's id, "foreign" for another program's, or null. */
+      foregroundWindow: () => {
+        const front = sim.control.foreground();
+        if (!front) return null;
+        return 'app' in front ? front.app.id : 'foreign';
+      },
+      /** Another program's window comes to the front and takes the keyboard. */
+      focusOtherProgram: (title = 'Other app') => {
+        sim.control.focusForeignWindow(sim.control.addForeignWindow(title));
+        return true;
+      },
       /** The OS acts on a window: maximise, restore, minimise or resize it. */
       windowOp: (id: number, op: string, ...args: number[]) => {
         const win = sim.platform.windows.fromId(id);

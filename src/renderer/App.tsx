@@ -22,7 +22,7 @@ export function App() {
   const kind = windowKindOf(window.location.hash);
   if (kind === 'overlay') return <Overlay />;
 
-  const { layoutContext, deepSearchI18n, autoCopyI18n } = value;
+  const { layoutContext, deepSearchI18n, autoCopyI18n, mainRoutingContext, translationContext } = value;
   let header: ReactNode;
   let content: ReactNode;
   if (kind === 'deepSearch') {
@@ -49,7 +49,7 @@ export function App() {
     );
     content = (
       <>
-        <main className="relative min-h-0 flex-1">
+        <main className="relative min-h-0 flex-1" data-entries={translationContext.translations.length}>
           <TranslationsPage />
         </main>
         <WhatsNewPanel />
@@ -65,6 +65,7 @@ export function App() {
       <div
         ref={layoutContext.appRootRef}
         data-window-kind={kind}
+        data-main-page={kind === 'main' ? mainRoutingContext.page : undefined}
         className="relative flex h-full flex-col overflow-hidden bg-surface text-fg"
       >
         <div ref={layoutContext.headerRef} className="relative z-[1] shrink-0">
