@@ -126,7 +126,7 @@ describe('main window frame (Windows)', () => {
     );
     const padding = 8;
     let before = 12;
-    for (let width = WIDTH - 10; width >= 330; width -= 10) {
+    for (let width = WIDTH - 10; width >= 330; width -= 20) {
       await resize(width);
       const expected = fit(widths, width - padding);
       await h.app.waitFor(

@@ -64,6 +64,14 @@ describe('page shell in Chromium', () => {
       }
     }
     await h.app.call('setOsDarkMode', false);
+
+    // a font size set in one window reaches every window
+    const rootSize = (id: number) => h.evaluate(id, 'document.documentElement.style.fontSize');
+    await h.evaluate(main, 'pageBridge.updateInterfaceSettings({ baseFontSize: 18 })');
+    for (const id of Object.values(windows))
+      await h.app.waitFor(async () => (await rootSize(id)) === '18px', `18 px in window ${id}`);
+    await h.evaluate(windows['deep-search'], 'pageBridge.updateInterfaceSettings({ baseFontSize: 16 })');
+    await h.app.waitFor(async () => (await rootSize(main)) === '16px', '16 px again');
   });
 
   it('uses the bundled font and makes no request outside the bundle but the help videos', async () => {

@@ -11,7 +11,11 @@ export async function saveScreenshot(app: AppProcess, windowId: number, name: st
   const file = path.join(SCREENSHOT_DIR, `${name.replace(/[^\w.-]+/g, '-')}.png`);
   // let the page paint what it has drawn
   await app
-    .call('evaluateInWindow', windowId, 'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))')
+    .call(
+      'evaluateInWindow',
+      windowId,
+      'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))',
+    )
     .catch(() => {});
   if (!(await app.call('screenshotWindow', windowId, file)))
     throw new Error(`no page to screenshot in window ${windowId}`);

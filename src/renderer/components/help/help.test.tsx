@@ -170,3 +170,32 @@ describe('help panel host', () => {
     ]);
   });
 });
+
+describe('first-run help', () => {
+  afterEach(() => {
+    cleanup();
+    window.location.hash = '';
+    delete (globalThis as { pageBridge?: unknown }).pageBridge;
+  });
+
+  it.each([
+    ['', true],
+    ['#/', true],
+    ['#/foo', false],
+    ['#/deep-search', false],
+  ])('in a window with hash "%s" opens by itself: %s', async (hash, opens) => {
+    window.location.hash = hash;
+    const fake = createFakeBridge({ helpShouldAutoShow: async () => true });
+    fake.install();
+    let ctx: AppContextValue | null = null;
+    function Probe() {
+      ctx = useAppContextValue();
+      return null;
+    }
+    render(<Probe />);
+    await act(async () => {});
+    expect(ctx!.helpContext.isHelpOpen).toBe(opens);
+    expect(fake.bridge.helpShouldAutoShow).toHaveBeenCalledTimes(opens ? 1 : 0);
+    expect(fake.bridge.helpMarkAutoShown).toHaveBeenCalledTimes(opens ? 1 : 0);
+  });
+});
