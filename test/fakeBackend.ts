@@ -20,6 +20,8 @@ export interface ReceivedRequest {
   url: string;
   headers: http.IncomingHttpHeaders;
   body: string;
+  /** The connection closed before the answer was complete (the client stopped, or a cut). */
+  aborted: boolean;
 }
 
 /** One JSON line of the translate answer. */
@@ -107,7 +109,17 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
     req.setEncoding('utf8');
     req.on('data', (d: string) => (body += d));
     req.on('end', () => {
-      requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+      const received: ReceivedRequest = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body,
+        aborted: false,
+      };
+      requests.push(received);
+      res.on('close', () => {
+        if (!res.writableFinished) received.aborted = true;
+      });
       if (req.method !== 'POST' || req.url !== '/translate') {
         res.writeHead(404).end();
         return;

@@ -1,13 +1,8 @@
 import { useCallback, useMemo, useState } from 'react';
 import { MAX_HISTORY_LENGTH } from '../../static/translation';
+import type { TranslationResult, TranslationResults } from '../../utils/translation';
 
-/** One merged sentence of a translation stream. */
-export interface TranslationResult {
-  originalText: string;
-  /** The candidates, best first. */
-  translations: string[];
-  explanation: string;
-}
+export type { TranslationResult, TranslationResults };
 
 /** One card of the translations page. */
 export interface TranslationEntry {
@@ -20,7 +15,8 @@ export interface TranslationEntry {
   /** The entry asks for a context note before it is first translated. */
   needContext?: boolean;
   context?: string;
-  results?: TranslationResult[];
+  /** Results by sentence index; may have gaps. */
+  results?: TranslationResults;
 }
 
 export interface TranslationContext {
