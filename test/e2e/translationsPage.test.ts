@@ -4,19 +4,9 @@
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  errorLine,
-  modelLine,
-  plain,
-  startFakeBackend,
-  stream,
-  textLine,
-  type FakeAnswer,
-  type FakeBackend,
-} from '../fakeBackend';
+import { modelLine, startFakeBackend, stream, textLine, type FakeBackend } from '../fakeBackend';
 import { projectRoot, waitFor } from './appProcess';
 import { startPageHarness, type PageHarness } from './pageHarness';
 import { saveScreenshot } from './screenshots';
@@ -49,64 +39,67 @@ const SENTENCES: Line[] = [
   { type: 'explanation', index: 1, text: 'A plain statement.' },
 ];
 
-function pngDataUrl(width = 360, height = 72): string {
-  const png = new PNG({ width, height });
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * 4;
-      const ink = y > 20 && y < 52 && x > 16 && x < width - 16 && (x >> 3) % 3 !== 0 && (y >> 2) % 2 === 0;
-      const v = ink ? 40 : 246;
-      png.data[i] = v;
-      png.data[i + 1] = v;
-      png.data[i + 2] = ink ? 60 : 250;
-      png.data[i + 3] = 255;
-    }
-  }
-  return `data:image/png;base64,${PNG.sync.write(png).toString('base64')}`;
-}
-
-/** Adds an entry to the window's translation list, as the toolbar does. */
-const addEntry = (entry: Record<string, unknown>) => `(() => {
-  const root = document.getElementById('root');
-  const key = Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
-  const stack = [root[key]];
-  while (stack.length) {
-    const f = stack.pop();
-    const v = f && f.memoizedProps && f.memoizedProps.value;
-    if (v && v.translationContext) {
-      v.translationContext.translationHandler.addTranslation(${JSON.stringify(entry)});
-      return true;
-    }
-    if (f.child) stack.push(f.child);
-    if (f.sibling) stack.push(f.sibling);
-  }
-  return false;
-})()`;
+const PRIMARY = { id: 1, bounds: { x: 0, y: 0, width: 800, height: 600 }, scaleFactor: 1 };
+const SECOND = { id: 2, bounds: { x: 800, y: 0, width: 640, height: 400 }, scaleFactor: 1.5 };
+const KEYS = {
+  capture: 'CommandOrControl+Alt+Z',
+  clipboard: 'CommandOrControl+Alt+X',
+  input: 'CommandOrControl+Alt+C',
+  inputWithContext: 'CommandOrControl+Alt+Shift+C',
+};
 
 describe('the translations page', () => {
   let backend: FakeBackend;
   let h: PageHarness;
   let main: number;
   let page: Page;
+  let nextId = 0;
 
   const evaluate = <T = any>(expression: string) => h.evaluate<T>(main, expression);
   const card = (id: number) => `[data-entry="${id}"]`;
-  const cardText = (id: number, selector = '') =>
-    evaluate<string | null>(`document.querySelector('${card(id)} ${selector}')?.textContent ?? null`);
+  const textOf = (selector: string) =>
+    evaluate<string | null>(`document.querySelector(${JSON.stringify(selector)})?.textContent ?? null`);
+  const countOf = (selector: string) =>
+    evaluate<number>(`document.querySelectorAll(${JSON.stringify(selector)}).length`);
   const setInterface = (patch: Record<string, unknown>) =>
     evaluate(`pageBridge.updateInterfaceSettings(${JSON.stringify(patch)}).then(() => true)`);
-  const add = async (entry: Record<string, unknown>) => {
-    expect(await evaluate(addEntry(entry))).toBe(true);
+  const press = (accelerator: string) => h.app.call('pressShortcut', accelerator);
+  const bodies = () => backend.requests.map((r) => JSON.parse(r.body));
+  /** Waits for the next card and answers its id. */
+  const newCard = async () => {
+    const id = nextId++;
+    await waitFor(() => countOf(card(id)), `card ${id}`);
+    return id;
   };
   const settled = (id: number) =>
     waitFor(
       () =>
-        evaluate(
-          `(() => { const c = document.querySelector('${card(id)}'); return !!c && !c.hasAttribute('data-loading') && !!c.querySelector('[data-footer], [data-error]'); })()`,
-        ),
+        evaluate(`(() => { const c = document.querySelector('${card(id)}');
+          return !!c && !c.hasAttribute('data-loading') && !!c.querySelector('[data-footer], [data-error]'); })()`),
       `card ${id} to settle`,
     );
-  const bodies = () => backend.requests.map((r) => JSON.parse(r.body));
+  const overlays = async () =>
+    ((await h.app.call('windows')) as Array<{ id: number; url: string; opacity: number }>).filter((w) =>
+      w.url.endsWith('#/overlay'),
+    );
+
+  /** A capture by the global shortcut: a drag on the second display's overlay. */
+  async function captureOnSecondDisplay() {
+    await press(KEYS.capture);
+    await waitFor(async () => (await overlays()).every((w) => w.opacity === 1), 'the overlays to show');
+    const second = (await overlays())[1];
+    const overlay = await h.pageOf(second.id);
+    await overlay.mouse.move(40, 40);
+    await overlay.mouse.down();
+    await overlay.mouse.move(260, 120, { steps: 4 });
+    await overlay.mouse.up();
+  }
+
+  async function clipboardEntry(text: string) {
+    await h.app.call('setClipboardItems', [{ 'text/plain': text }]);
+    await press(KEYS.clipboard);
+    return newCard();
+  }
 
   beforeAll(async () => {
     backend = await startFakeBackend({
@@ -128,11 +121,17 @@ describe('the translations page', () => {
         LEXIVO_BACKEND_TOKEN: 'e2e-token',
         NODE_EXTRA_CA_CERTS: path.join(TLS_DIR, 'loopback.crt'),
         LEXIVO_SIM_LOCALE: 'ko-KR',
+        LEXIVO_SIM_OS: 'win32',
+        LEXIVO_SIM_DISPLAYS: JSON.stringify([PRIMARY, SECOND]),
       },
     });
     main = await h.mainWindowId();
     page = await h.pageOf(main);
-    await waitFor(() => evaluate(`!!document.querySelector('[data-ready]')`), 'the ready screen');
+    await waitFor(() => countOf('[data-ready]'), 'the ready screen');
+    await waitFor(async () => (await overlays()).length === 2, 'two overlay windows');
+    for (const w of await overlays()) {
+      await waitFor(() => h.evaluate(w.id, `!!document.querySelector('[data-overlay]')`), 'the overlay page');
+    }
   });
 
   afterAll(async () => {
@@ -141,37 +140,86 @@ describe('the translations page', () => {
   });
 
   it('shows the ready screen and the quick settings bar while the list is empty', async () => {
-    expect(await evaluate(`document.querySelector('[data-ready] h2').textContent`)).toBe(
-      '글로벌 단축키로 시작하기',
-    );
-    expect(await evaluate(`document.querySelectorAll('[data-entry]').length`)).toBe(0);
+    expect(await textOf('[data-ready] h2')).toBe('글로벌 단축키로 시작하기');
+    expect(await countOf('[data-entry]')).toBe(0);
+    expect(await countOf('[data-quick-settings]')).toBe(1);
     expect(
       await evaluate(`getComputedStyle(document.querySelector('[data-scroll-to-bottom]')).opacity`),
     ).toBe('0');
     await saveScreenshot(h.app, main, 'translations-ready-ko-light');
     await setInterface({ language: 'English', theme: 'dark' });
     await waitFor(
-      async () =>
-        (await evaluate(`document.querySelector('[data-ready] h2').textContent`)) ===
-        'Get started with global shortcuts',
+      async () => (await textOf('[data-ready] h2')) === 'Get started with global shortcuts',
       'English',
     );
     await saveScreenshot(h.app, main, 'translations-ready-en-dark');
     await setInterface({ language: '한국어', theme: 'light' });
   });
 
-  it('streams an image entry into a card with its sentences, candidates, explanation and seconds', async () => {
-    backend.script(answer(SENTENCES));
-    await add({ imageUrl: pngDataUrl() });
-    await settled(0);
-    expect(await evaluate(`document.querySelectorAll('${card(0)} [data-sentence]').length`)).toBe(2);
-    expect(await evaluate(`document.querySelectorAll('${card(0)} [data-candidate]').length`)).toBe(6);
-    expect(await cardText(0, '[data-explanation]')).toContain('Both keep the tone.');
-    expect(await cardText(0, '[data-footer-model]')).toMatch(/^Gemini · \d+초$/);
-    const [request] = bodies();
+  it('a capture on the second display becomes a card with the image, sentences, candidates, explanation and seconds', async () => {
+    backend.script(answer(SENTENCES, { gapMs: 20 }));
+    await captureOnSecondDisplay();
+    const id = await newCard();
+    expect(
+      await evaluate(`document.querySelector('${card(id)} img').src.startsWith('data:image/png;base64,')`),
+    ).toBe(true);
+    await settled(id);
+    expect(await countOf(`${card(id)} [data-sentence]`)).toBe(2);
+    expect(await countOf(`${card(id)} [data-candidate]`)).toBe(6);
+    expect(await textOf(`${card(id)} [data-explanation]`)).toContain('Both keep the tone.');
+    expect(await textOf(`${card(id)} [data-footer-model]`)).toMatch(/^Gemini · \d+초$/);
+    const request = bodies().at(-1);
     expect(request.model).toBe('gemini');
     expect(request.input.image.mimeType).toBe('image/png');
     expect(request.options).toMatchObject({ imageDetail: 'auto', promptLanguage: 'ko', translateCount: 3 });
-    await saveScreenshot(h.app, main, 'translations-image-ko-light');
+    await saveScreenshot(h.app, main, 'translations-capture-ko-light');
+    await setInterface({ language: 'English', theme: 'dark' });
+    await waitFor(async () => (await textOf(`${card(id)} [data-footer-model]`))?.endsWith('s'), 'English');
+    await saveScreenshot(h.app, main, 'translations-capture-en-dark');
+    await setInterface({ language: '한국어', theme: 'light' });
+  });
+
+  it('the quick settings bar changes provider, candidates and explanation; the next clipboard request carries them', async () => {
+    await page.click('[data-quick="provider"]');
+    await page.click('[data-menu="provider"] >> text=ChatGPT');
+    await page.click('[data-quick="count"]');
+    await page.click('[data-menu="count"] >> text=1개');
+    await page.click('[data-quick="explanation"]');
+    await waitFor(
+      async () => (await textOf('[data-quick="explanation"]')) === '설명 OFF',
+      'the explanation off',
+    );
+    expect(await textOf('[data-quick="count"]')).toBe('후보 1개');
+    expect(await textOf('[data-quick="provider"]')).toBe('ChatGPT');
+
+    backend.script(
+      answer(
+        [
+          { type: 'originalText', index: 0, text: '클립보드에서 가져온 문장' },
+          { type: 'translation', index: 0, rank: 1, text: 'A sentence from the clipboard' },
+        ],
+        { model: 'gpt-6.1-terra' },
+      ),
+    );
+    const id = await clipboardEntry('클립보드에서 가져온 문장');
+    await settled(id);
+    const request = bodies().at(-1);
+    expect(request.model).toBe('chatgpt');
+    expect(request.input).toEqual({ text: '클립보드에서 가져온 문장' });
+    expect(request.options).toMatchObject({ translateCount: 1, addExplanation: false });
+    expect(await countOf(`${card(id)} [data-candidate]`)).toBe(1);
+    expect(await textOf(`${card(id)} [data-footer-model]`)).toMatch(/^ChatGPT · \d+초$/);
+    expect(await textOf(`${card(id)} [data-row="text"] p`)).toBe('클립보드에서 가져온 문장');
+    await saveScreenshot(h.app, main, 'translations-clipboard-ko-light');
+
+    await page.click('[data-quick="provider"]');
+    await page.click('[data-menu="provider"] >> text=Gemini');
+    await page.click('[data-quick="count"]');
+    await page.click('[data-menu="count"] >> text=3개');
+    await page.click('[data-quick="explanation"]');
+    await waitFor(
+      async () => (await textOf('[data-quick="explanation"]')) === '설명 ON',
+      'the explanation on',
+    );
   });
 });
