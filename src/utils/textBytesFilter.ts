@@ -2,8 +2,8 @@
 // some character of the query cannot occur, in any encoding that the file could be decoded from,
 // holds no hit. It only answers "cannot match" where that is certain.
 import { isUtf8 } from 'node:buffer';
-import iconv from 'iconv-lite';
 import { isWhiteSpace } from '../static/deepSearch';
+import { legacyDecoder } from './textDecode';
 
 type Encoding = 'utf8' | 'utf16le' | 'utf16be' | 'cp949' | 'cp932';
 
@@ -78,7 +78,7 @@ function legacyTable(codec: string): LegacyTable {
     }
   }
   // a single byte is followed by two line feeds: its decoding and an empty one
-  const parts = iconv.decode(Buffer.from(sequences.buffer), codec).split('\n');
+  const parts = legacyDecoder().decode(Buffer.from(sequences.buffer), codec).split('\n');
   const decoded: string[] = [];
   let p = 0;
   for (let i = 0; i < count; i++) {

@@ -1,6 +1,6 @@
 // Turns the bytes of a plain text file into text by trying its likely encodings in a fixed order.
 import { isUtf8 } from 'node:buffer';
-import iconv from 'iconv-lite';
+import { createRequire } from 'node:module';
 
 export type TextEncodingLabel = 'utf-8' | 'utf-16le' | 'utf-16be' | 'euc-kr' | 'shift_jis';
 export type TextDecodeLanguage = 'ja' | 'ko' | 'en';
@@ -8,6 +8,15 @@ export type TextDecodeLanguage = 'ja' | 'ko' | 'en';
 // The legacy code pages come from iconv-lite: its cp949 table is the whole Unified Hangul Code
 // (the platform's "euc-kr" decoder may hold only KS X 1001), and its Shift_JIS table carries the
 // Windows (NEC and IBM) extensions.
+type Iconv = typeof import('iconv-lite');
+let iconvModule: Iconv | null = null;
+
+/** The code-page decoder, loaded at its first use: most searches never need it. */
+export function legacyDecoder(): Iconv {
+  iconvModule ??= createRequire(import.meta.url)('iconv-lite') as Iconv;
+  return iconvModule;
+}
+
 const LEGACY_CODECS: Record<'euc-kr' | 'shift_jis', string> = { 'euc-kr': 'cp949', shift_jis: 'cp932' };
 
 const fatalUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -62,7 +71,7 @@ function strictLegacy(codec: string, bytes: Uint8Array): string | null {
   if (!STRUCTURE_CHECKS[codec](bytes)) return null;
   // iconv-lite replaces every malformed or unmapped sequence with U+FFFD, which no byte
   // sequence of these code pages maps to: its presence means the decoding failed.
-  const text = iconv.decode(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), codec, {
+  const text = legacyDecoder().decode(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), codec, {
     stripBOM: false,
   });
   return text.includes('\uFFFD') ? null : text;

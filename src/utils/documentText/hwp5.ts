@@ -147,7 +147,9 @@ function spendText(units: Uint16Array, budget: TextBudget): void {
 }
 
 function parseRecords(data: Uint8Array, paragraphs: RawParagraph[], budget: TextBudget): void {
-  const byLevel: RawParagraph[] = [];
+  // the latest paragraph of each level; levels from depth on hold none
+  const byLevel: (RawParagraph | undefined)[] = [];
+  let depth = 0;
   let off = 0;
   while (off + 4 <= data.length) {
     const header = u32(data, off);
@@ -161,32 +163,33 @@ function parseRecords(data: Uint8Array, paragraphs: RawParagraph[], budget: Text
       off += 4;
     }
     if (size > data.length - off) break;
-    const body = data.subarray(off, off + size);
+    const start = off;
     off += size;
 
     if (tag === TAG_PARA_HEADER) {
-      const para: RawParagraph = { level, breakType: body.length > 11 ? body[11] : 0, text: null };
+      const para: RawParagraph = { level, breakType: size > 11 ? data[start + 11] : 0, text: null };
       paragraphs.push(para);
+      // levels between the old depth and this one hold no paragraph
+      for (let l = depth; l < level; l++) byLevel[l] = undefined;
       byLevel[level] = para;
-      byLevel.length = level + 1;
+      depth = level + 1;
       continue;
     }
-    const owner = level > 0 ? byLevel[level - 1] : undefined;
-    if (!owner) continue;
-    if (tag === TAG_PARA_TEXT && owner.text === null) {
-      const length = Math.floor(body.length / 2);
-      let units: Uint16Array;
-      if (LITTLE_ENDIAN) {
-        // a copy of its own, so that the section's data can go
-        const copy = body.slice(0, length * 2);
-        units = new Uint16Array(copy.buffer, copy.byteOffset, length);
-      } else {
-        units = new Uint16Array(length);
-        for (let i = 0; i < length; i++) units[i] = body[i * 2] | (body[i * 2 + 1] << 8);
-      }
-      spendText(units, budget);
-      owner.text = units;
+    if (tag !== TAG_PARA_TEXT) continue;
+    const owner = level > 0 && level - 1 < depth ? byLevel[level - 1] : undefined;
+    if (!owner || owner.text !== null) continue;
+    const length = Math.floor(size / 2);
+    let units: Uint16Array;
+    if (LITTLE_ENDIAN) {
+      // a copy of its own, so that the section's data can go
+      const copy = data.slice(start, start + length * 2);
+      units = new Uint16Array(copy.buffer, copy.byteOffset, length);
+    } else {
+      units = new Uint16Array(length);
+      for (let i = 0; i < length; i++) units[i] = data[start + i * 2] | (data[start + i * 2 + 1] << 8);
     }
+    spendText(units, budget);
+    owner.text = units;
   }
 }
 
