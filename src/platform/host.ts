@@ -137,6 +137,16 @@ export async function installHostPlatform(options: HostOptions): Promise<HostedP
         return true;
       },
       crashBrowser: () => host!.crashBrowser(),
+      /** The renderer of a window's page crashes. */
+      crashPage: async (id: number) => {
+        const win = sim.platform.windows.fromId(id);
+        const pw = win && (await host!.pageOf(win.page as never));
+        if (!pw) return false;
+        const session = await pw.context().newCDPSession(pw);
+        // the answer never comes: the page is gone
+        void session.send('Page.crash').catch(() => {});
+        return true;
+      },
       screenshotWindow: async (id: number, file: string) => {
         const win = sim.platform.windows.fromId(id);
         return win ? host!.screenshot(win.page as never, file) : false;

@@ -283,6 +283,27 @@ describe('hostile pages', () => {
     expect(await evaluate(mainId, 'window.__pwned')).toBeUndefined();
   });
 
+  const mainWorks = async (what: string) => {
+    await app.waitFor(async () => {
+      const answer = await settle(mainId, 'pageBridge.getAppVersion()');
+      return typeof answer.value === 'string';
+    }, what);
+    await app.waitFor(
+      () => evaluate(mainId, `document.getElementById('root')?.childElementCount > 0`),
+      `${what}: the page rendered`,
+    );
+  };
+
+  it('reports a crashed page as gone and brings it back', async () => {
+    service.events.length = 0;
+    expect(await app.call('crashPage', mainId)).toBe(true);
+    await app.waitFor(
+      () => service.events.some((e) => /Page process gone: crashed/.test(JSON.stringify(e))),
+      'the report of the crashed page',
+    );
+    await mainWorks('the main window working again');
+  });
+
   // last: it ends the browser of every window
   it('reports the pages of a browser that went away as gone, and brings the windows back', async () => {
     service.events.length = 0;
@@ -292,13 +313,6 @@ describe('hostile pages', () => {
       () => service.events.some((e) => /Page process gone: crashed/.test(JSON.stringify(e))),
       'the report of the gone pages',
     );
-    await app.waitFor(async () => {
-      const answer = await settle(mainId, 'pageBridge.getAppVersion()');
-      return typeof answer.value === 'string';
-    }, 'the main window working again');
-    await app.waitFor(
-      () => evaluate(mainId, `document.getElementById('root')?.childElementCount > 0`),
-      'the main page rendered again',
-    );
+    await mainWorks('the main window working again');
   });
 });

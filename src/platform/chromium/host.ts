@@ -118,8 +118,14 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
   let browser: Browser | null = null;
   let context: BrowserContext | null = null;
   let starting: Promise<BrowserContext> | null = null;
-  const ensureContext = (): Promise<BrowserContext> =>
-    (starting ??= (async () => {
+  // false once the browser or its context has gone: the next page starts afresh
+  let usable = false;
+  const ensureContext = (): Promise<BrowserContext> => {
+    if (starting && !usable && context !== null) {
+      starting = null;
+      context = null;
+    }
+    return (starting ??= (async () => {
       const launched = await chromium.launch({
         executablePath,
         headless,
@@ -144,9 +150,17 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
       launched.on('disconnected', () => browserGone(launched));
       const ctx = await launched.newContext({ viewport: headless ? { width: 800, height: 600 } : null });
       setUpContext(ctx);
+      ctx.on('close', () => {
+        if (context !== ctx) return;
+        usable = false;
+        // a context that closed by itself takes its browser with it, and the windows come back
+        if (!closing) void launched.close().catch(() => {});
+      });
       context = ctx;
+      usable = true;
       return ctx;
     })());
+  };
   // a failed launch is reported by the first page that needs the browser
   if (options.launchAtOnce) ensureContext().catch(() => {});
 
@@ -205,8 +219,14 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
   }
 
   function onBindingCalled(page: SimPage, entry: Entry, name: string, payload: string, contextId: number) {
-    // only the bridge world of the top document speaks for the window
-    if (name !== BINDING_NAME || contextId !== entry.worldContext) return;
+    if (name !== BINDING_NAME) return;
+    // only the bridge world of the top document speaks for the window; others get a refusal,
+    // not a request that never settles
+    if (contextId !== entry.worldContext) {
+      const id = /^\{"t":"invoke","id":(\d+)/.exec(payload.slice(0, 64))?.[1];
+      if (id !== undefined) answer(entry, contextId, Number(id), { error: "Not the window's own document" });
+      return;
+    }
     if (payload.length > MAX_MESSAGE_LENGTH) {
       const id = /^\{"t":"invoke","id":(\d+)/.exec(payload.slice(0, 64))?.[1];
       if (id !== undefined)
@@ -263,6 +283,7 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
 
   function browserGone(gone: Browser): void {
     if (browser !== gone) return;
+    usable = false;
     browser = null;
     context = null;
     starting = null;
