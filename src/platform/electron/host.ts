@@ -9,8 +9,9 @@ import { createShellPlatform } from './index';
 export async function installShellPlatform(options: HostOptions): Promise<HostedPlatform> {
   const electron = (await import('electron')).default;
   const { autoUpdater } = (await import('electron-updater')).default;
-  // every page process runs sandboxed, whatever a window's options say
-  electron.app.enableSandbox();
+  // every page process runs sandboxed, whatever a window's options say; the shell takes this only
+  // before it is ready (each window asks for the sandbox itself as well)
+  if (!electron.app.isReady()) electron.app.enableSandbox();
   const bundleDir = path.resolve(options.mainDir, '..', 'renderer');
   const platform = createShellPlatform(electron, {
     preloadPath: path.join(options.mainDir, 'preload.cjs'),
