@@ -243,6 +243,40 @@ describe('bridge script in the shell', () => {
   });
 });
 
+describe('dialogs and menus', () => {
+  it('opens a dialog on its window only while the window lives', async () => {
+    const { p, dialogCalls } = makePlatform();
+    const win = p.windows.create();
+    const options = { message: 'Quit?', buttons: ['No', 'Yes'] };
+    expect(await p.dialog.showMessageBox(win, options)).toEqual({ response: 1 });
+    nativeOf(win).destroy();
+    await p.dialog.showMessageBox(win, options);
+    expect(await p.dialog.showOpenDialog(null, { properties: ['openDirectory'] })).toEqual({
+      canceled: false,
+      filePaths: ['/a'],
+    });
+    expect(dialogCalls).toEqual([[nativeOf(win), options], [options], [{ properties: ['openDirectory'] }]]);
+  });
+
+  it('builds the shell menu from the template and sets it as the application menu', () => {
+    const { p, builtMenus, Menu } = makePlatform();
+    const click = vi.fn();
+    const menu = p.menu.buildFromTemplate([{ label: 'Open', click }, { type: 'separator' }]);
+    const [native] = builtMenus;
+    expect(native.template.map((i) => [i.type, i.label])).toEqual([
+      ['normal', 'Open'],
+      ['separator', undefined],
+    ]);
+    native.template[0].click({}, null, {});
+    expect(click).toHaveBeenCalledWith();
+    p.app.setApplicationMenu(menu);
+    expect(Menu.applied).toBe(native);
+    p.app.setApplicationMenu(null);
+    expect(Menu.applied).toBe(null);
+    expect(() => p.app.setApplicationMenu({ items: [] })).toThrow(/not built by this platform/);
+  });
+});
+
 describe('clipboard', () => {
   it('writes text as text and every other format as bytes, native ones under the shell prefix', async () => {
     const { electron, clipboardItems } = createFakeElectron();

@@ -141,13 +141,48 @@ export function createFakeElectron() {
       setPermissionCheckHandler: (h: unknown) => (permission.check = h),
     },
   };
+  const dialogCalls: unknown[][] = [];
+  const dialog = {
+    showMessageBox: async (...args: unknown[]) => (
+      dialogCalls.push(args),
+      { response: 1, checkboxChecked: false }
+    ),
+    showOpenDialog: async (...args: unknown[]) => (
+      dialogCalls.push(args),
+      { canceled: false, filePaths: ['/a'] }
+    ),
+  };
+  const builtMenus: Array<{ template: Array<Record<string, any>> }> = [];
+  const Menu = {
+    applied: null as unknown,
+    buildFromTemplate(template: Array<Record<string, any>>) {
+      const menu = { template };
+      builtMenus.push(menu);
+      return menu;
+    },
+    setApplicationMenu(menu: unknown) {
+      Menu.applied = menu;
+    },
+  };
   const electron = {
     app,
+    dialog,
+    Menu,
     BrowserWindow: FakeBrowserWindow,
     ipcMain,
     clipboard,
     ClipboardItem: FakeClipboardItem,
     session,
   } as unknown as ElectronMain;
-  return { electron, app, ipcMain, clipboardItems, clipboardCalls, permission };
+  return {
+    electron,
+    app,
+    ipcMain,
+    clipboardItems,
+    clipboardCalls,
+    permission,
+    dialogCalls,
+    builtMenus,
+    Menu,
+  };
 }
