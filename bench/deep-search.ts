@@ -327,10 +327,12 @@ function listFiles(dir: string): string[] {
 // runs
 
 interface JobResult {
-  /** From the start request to the done report. */
+  /** From the job's first report (the worker loaded, the folder checked) to the done report. */
   seconds: number;
-  /** From the thread's creation to its first report. */
+  /** From the thread's creation to the job's first report: the thread and its modules loading. */
   startupSeconds: number;
+  /** From the report naming the second file to the done report, per file after the first. */
+  steadySecondsPerFile: number;
   files: number;
   matched: number;
   totalHits: number;
@@ -361,8 +363,9 @@ function runJob(
     let current: { type: DeepSearchFileType; file: string; since: number } | null = null;
     let matched = 0;
     let totalHits = 0;
-    let started = 0;
     let firstReport = 0;
+    let secondFile = 0;
+    let named = 0;
     const transcript: string[] = [];
     const close = (now: number) => {
       if (!current) return;
@@ -374,7 +377,6 @@ function runJob(
     };
     worker.on('error', reject);
     worker.on('online', () => {
-      started = performance.now();
       worker.postMessage({
         type: 'start',
         jobId: 'bench',
@@ -391,6 +393,8 @@ function runJob(
       if (event.type === 'progress') {
         const p = event.payload as DeepSearchProgress;
         if (p.currentFile && p.currentFile !== current?.file) {
+          named += 1;
+          if (named === 2) secondFile = now;
           close(now);
           current = { type: p.currentFileType!, file: p.currentFile, since: now };
         }
@@ -403,8 +407,9 @@ function runJob(
         if (event.payload.error) reject(new Error(event.payload.error));
         else
           resolve({
-            seconds: (now - started) / 1000,
-            startupSeconds: (started - created) / 1000,
+            seconds: (now - firstReport) / 1000,
+            startupSeconds: (firstReport - created) / 1000,
+            steadySecondsPerFile: secondFile ? (now - secondFile) / 1000 / Math.max(1, named - 1) : 0,
             files: event.payload.scannedFiles,
             matched,
             totalHits,
@@ -543,6 +548,7 @@ async function main(): Promise<void> {
     pdftotext: [] as number[],
     pdftotextEmpty: [] as number[],
     hwp: [] as number[],
+    hwpSteady: [] as number[],
   };
   let txtMatched = 0;
   let pdfMatched = 0;
@@ -575,12 +581,15 @@ async function main(): Promise<void> {
     }
     const hwp = await runJob(workerFile, hwpDir, { hwp: true });
     r.hwp.push(hwp.seconds);
+    r.hwpSteady.push(1 / hwp.steadySecondsPerFile);
     hwpFiles = hwp.files;
   }
   const ratios = (a: number[], b: number[]) => a.map((x, i) => x / b[i]);
 
   console.log(`\nTimes in seconds, min / median over ${rounds} rounds`);
-  console.log(`  worker start-up (thread created to ready, not in the times below): ${minMed(r.startup)}`);
+  console.log(
+    `  worker start-up (thread created to the job's first report: thread, modules, folder check; not in the times below): ${minMed(r.startup)}`,
+  );
   console.log(
     `\nText files (${sizes.get('txt')!.files} files, ${fmt(mb(sizes.get('txt')!.bytes), 1)} MB), a job with the txt switch alone`,
   );
@@ -616,6 +625,9 @@ async function main(): Promise<void> {
   console.log(`\nHWP files (${hwpFiles} files), a job with the hwp switch alone, one thread`);
   console.log(
     `  deep search: ${minMed(r.hwp)} s; files/s max / median: ${fmt(Math.max(...hwpRates), 0)} / ${fmt(median(hwpRates), 0)}`,
+  );
+  console.log(
+    `  after the first file (readers loaded): files/s max / median: ${fmt(Math.max(...r.hwpSteady), 0)} / ${fmt(median(r.hwpSteady), 0)}`,
   );
 }
 
