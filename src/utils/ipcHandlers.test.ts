@@ -367,9 +367,8 @@ describe('clipboard group', () => {
 
   it('answers null when the clipboard fails while being read', async () => {
     const { platform, control, main } = await setup();
-    vi.spyOn(platform.clipboard, 'readText').mockImplementation(() => {
-      throw new Error('busy');
-    });
+    platform.clipboard.writeText('word');
+    vi.spyOn(platform.clipboard, 'readItems').mockRejectedValue(new Error('busy'));
     await expect(control.invoke(main, REQUEST.readClipboardText)).resolves.toBeNull();
   });
 

@@ -1,6 +1,6 @@
 // The clipboard group: the clipboard's text for the clipboard translation, and a captured image
 // written back as PNG.
-import { platform } from '../../platform';
+import { platform, type ClipboardItem } from '../../platform';
 import type { IpcHandlers } from '../ipcHandlers';
 
 const ENTITIES: Readonly<Record<string, string>> = {
@@ -31,13 +31,24 @@ export function htmlToPlainText(html: string): string {
   );
 }
 
-/** The clipboard's plain text, else the text of its markup, else null. */
-export function readClipboardText(): string | null {
+/** The first item's content of the format as text; empty when no item holds it. */
+async function firstText(items: ClipboardItem[], type: string): Promise<string> {
+  const item = items.find((i) => i.types.includes(type));
+  if (!item) return '';
+  const content = await item.getType(type);
+  return typeof content === 'string' ? content : content.toString('utf8');
+}
+
+/**
+ * The clipboard's plain text, else the text of its markup, else null. Read through the items,
+ * which every shell can read (some read their clipboard asynchronously only).
+ */
+export async function readClipboardText(): Promise<string | null> {
   try {
-    const { clipboard } = platform();
-    const plain = clipboard.readText().trim();
+    const items = await platform().clipboard.readItems();
+    const plain = (await firstText(items, 'text/plain')).trim();
     if (plain) return plain;
-    const html = clipboard.readHTML();
+    const html = await firstText(items, 'text/html');
     if (!html.trim()) return null;
     return htmlToPlainText(html) || null;
   } catch {
