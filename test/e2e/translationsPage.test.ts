@@ -6,7 +6,16 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { modelLine, startFakeBackend, stream, textLine, type FakeBackend } from '../fakeBackend';
+import { UPDATE_REQUIRED_EVENT } from '../../src/static/channels';
+import {
+  errorLine,
+  modelLine,
+  plain,
+  startFakeBackend,
+  stream,
+  textLine,
+  type FakeBackend,
+} from '../fakeBackend';
 import { projectRoot, waitFor } from './appProcess';
 import { startPageHarness, type PageHarness } from './pageHarness';
 import { saveScreenshot } from './screenshots';
@@ -54,6 +63,10 @@ describe('the translations page', () => {
   let main: number;
   let page: Page;
   let nextId = 0;
+
+  // rather than waiting out the animation frames of a page in the background
+  const click = (selector: string) => page.click(selector, { force: true });
+  const hover = (selector: string) => page.hover(selector, { force: true });
 
   const evaluate = <T = any>(expression: string) => h.evaluate<T>(main, expression);
   const card = (id: number) => `[data-entry="${id}"]`;
@@ -180,11 +193,11 @@ describe('the translations page', () => {
   });
 
   it('the quick settings bar changes provider, candidates and explanation; the next clipboard request carries them', async () => {
-    await page.click('[data-quick="provider"]');
-    await page.click('[data-menu="provider"] >> text=ChatGPT');
-    await page.click('[data-quick="count"]');
-    await page.click('[data-menu="count"] >> text=1개');
-    await page.click('[data-quick="explanation"]');
+    await click('[data-quick="provider"]');
+    await click('[data-menu="provider"] >> text=ChatGPT');
+    await click('[data-quick="count"]');
+    await click('[data-menu="count"] >> text=1개');
+    await click('[data-quick="explanation"]');
     await waitFor(
       async () => (await textOf('[data-quick="explanation"]')) === '설명 OFF',
       'the explanation off',
@@ -212,14 +225,229 @@ describe('the translations page', () => {
     expect(await textOf(`${card(id)} [data-row="text"] p`)).toBe('클립보드에서 가져온 문장');
     await saveScreenshot(h.app, main, 'translations-clipboard-ko-light');
 
-    await page.click('[data-quick="provider"]');
-    await page.click('[data-menu="provider"] >> text=Gemini');
-    await page.click('[data-quick="count"]');
-    await page.click('[data-menu="count"] >> text=3개');
-    await page.click('[data-quick="explanation"]');
+    await click('[data-quick="provider"]');
+    await click('[data-menu="provider"] >> text=Gemini');
+    await click('[data-quick="count"]');
+    await click('[data-menu="count"] >> text=3개');
+    await click('[data-quick="explanation"]');
     await waitFor(
       async () => (await textOf('[data-quick="explanation"]')) === '설명 ON',
       'the explanation on',
+    );
+  });
+
+  const listEnd = () =>
+    evaluate<number>(
+      `(() => { const l = document.querySelector('[data-translation-list]'); return l.scrollHeight - l.scrollTop - l.clientHeight; })()`,
+    );
+  const atEnd = () => waitFor(async () => (await listEnd()) < 2, 'the list at its end');
+
+  it('typed text with a context: Enter inside a Korean composition neither submits nor breaks the line', async () => {
+    await press(KEYS.inputWithContext);
+    const id = await newCard();
+    const field = `${card(id)} textarea[name="text"]`;
+    await waitFor(() => evaluate(`document.activeElement === document.querySelector('${field}')`), 'focus');
+    expect(await evaluate(`document.querySelector('${card(id)} textarea[name="context"]').disabled`)).toBe(
+      true,
+    );
+    const requests = backend.requests.length;
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.imeSetComposition', { text: '안녕하세', selectionStart: 4, selectionEnd: 4 });
+    await cdp.send('Input.dispatchKeyEvent', {
+      type: 'rawKeyDown',
+      windowsVirtualKeyCode: 229,
+      key: 'Enter',
+      code: 'Enter',
+    });
+    await cdp.send('Input.dispatchKeyEvent', {
+      type: 'keyUp',
+      windowsVirtualKeyCode: 13,
+      key: 'Enter',
+      code: 'Enter',
+    });
+    await cdp.send('Input.imeSetComposition', { text: '안녕하세요', selectionStart: 5, selectionEnd: 5 });
+    await page.keyboard.press('Enter');
+    await cdp.send('Input.insertText', { text: '안녕하세요' });
+    expect(await evaluate(`document.querySelector('${field}')?.value`)).toBe('안녕하세요');
+    expect(await countOf(`${card(id)} textarea[name="text"]`)).toBe(1);
+    await cdp.detach();
+
+    await page.keyboard.press('Enter');
+    await waitFor(() => evaluate(`!document.querySelector('${field}')`), 'the text submitted');
+    expect(await textOf(`${card(id)} [data-row="text"] p`)).toBe('안녕하세요');
+    const context = `${card(id)} textarea[name="context"]`;
+    await waitFor(
+      () => evaluate(`document.activeElement === document.querySelector('${context}')`),
+      'context focus',
+    );
+    expect(backend.requests.length).toBe(requests);
+
+    backend.script(
+      answer([
+        { type: 'originalText', index: 0, text: '안녕하세요' },
+        { type: 'translation', index: 0, rank: 1, text: 'Hello' },
+        { type: 'translation', index: 0, rank: 2, text: 'Hi' },
+        { type: 'translation', index: 0, rank: 3, text: 'Good day' },
+        { type: 'explanation', index: 0, text: 'A greeting to a colleague.' },
+      ]),
+    );
+    await page.keyboard.insertText('회사 동료에게');
+    await page.keyboard.press('Enter');
+    await settled(id);
+    expect(bodies().at(-1).input).toEqual({ text: '안녕하세요', context: '회사 동료에게' });
+    await atEnd();
+    await saveScreenshot(h.app, main, 'translations-typed-ko-light');
+    await setInterface({ language: 'English', theme: 'dark' });
+    await waitFor(async () => (await textOf(`${card(id)} [data-footer-model]`))?.endsWith('s'), 'English');
+    await saveScreenshot(h.app, main, 'translations-typed-en-dark');
+    await setInterface({ language: '한국어', theme: 'light' });
+  });
+
+  it('an image that comes back empty twice is sent again at high detail and shows one result', async () => {
+    const start = backend.requests.length;
+    backend.script(answer([]), answer([{ type: 'originalText', index: 0, text: '' }]), answer(SENTENCES));
+    await captureOnSecondDisplay();
+    const id = await newCard();
+    await settled(id);
+    expect(
+      bodies()
+        .slice(start)
+        .map((b) => b.options.imageDetail),
+    ).toEqual(['auto', 'high', 'high']);
+    expect(await countOf(`${card(id)} [data-sentence]`)).toBe(2);
+    expect(await countOf(`${card(id)} [data-error]`)).toBe(0);
+    expect(await countOf(`${card(id)} [data-navigator]`)).toBe(0);
+  });
+
+  it('a failure on every attempt shows the backend message in the interface language, with a retry that works', async () => {
+    backend.setDefault(plain(429));
+    const id = await clipboardEntry('한도 초과 문장');
+    await settled(id);
+    expect(await textOf(`${card(id)} [data-error-text]`)).toBe(
+      'API 요청 제한을 초과했습니다. 나중에 다시 시도하세요.',
+    );
+    await atEnd();
+    await saveScreenshot(h.app, main, 'translations-error-ko-light');
+    await setInterface({ language: 'English', theme: 'dark' });
+    await waitFor(
+      async () =>
+        (await textOf(`${card(id)} [data-error-text]`)) ===
+        'API request limit exceeded. Please try again later.',
+      'English',
+    );
+    await saveScreenshot(h.app, main, 'translations-error-en-dark');
+    await setInterface({ language: '日本語', theme: 'light' });
+    await waitFor(
+      async () => (await textOf(`${card(id)} [data-error-text]`))?.startsWith('APIのリクエスト'),
+      'Japanese',
+    );
+    await saveScreenshot(h.app, main, 'translations-error-ja-light');
+    await setInterface({ language: '한국어' });
+
+    backend.setDefault(null);
+    backend.script(answer(SENTENCES.slice(0, 2)));
+    await click(`${card(id)} [data-error-retry]`);
+    await settled(id);
+    expect(await countOf(`${card(id)} [data-error]`)).toBe(0);
+    expect(await countOf(`${card(id)} [data-candidate]`)).toBe(1);
+  });
+
+  it('content blocks show their texts and reason codes', async () => {
+    backend.script(stream([modelLine('gemini-3.8-flash'), errorLine('CONTENT_BLOCKED:RECITATION')]));
+    const id = await clipboardEntry('긴 인용문');
+    await settled(id);
+    expect(await textOf(`${card(id)} [data-error-text]`)).toBe(
+      '이미 공개된 글과 너무 비슷해서 AI가 출력을 멈췄어요. 다른 AI로 바꿔 보세요.',
+    );
+    expect(await textOf(`${card(id)} [data-error-detail]`)).toBe('RECITATION');
+    backend.script(stream([modelLine('gemini-3.8-flash'), errorLine('CONTENT_BLOCKED:SAFETY')]));
+    await click(`${card(id)} [data-error-retry]`);
+    await waitFor(
+      async () => (await textOf(`${card(id)} [data-error-detail]`)) === 'SAFETY',
+      'the second block',
+    );
+    expect(await textOf(`${card(id)} [data-error-text]`)).toContain('콘텐츠 정책');
+  });
+
+  it('cancel mid-stream stops the backend call and keeps what arrived; later runs are versions to page through', async () => {
+    backend.script(answer(SENTENCES, { gapMs: 120, then: 'stall' }));
+    const id = await clipboardEntry('천천히 오는 문장');
+    await waitFor(() => countOf(`${card(id)} [data-candidate]`), 'the first candidate');
+    const request = backend.requests.at(-1)!;
+    await hover(`${card(id)} [data-loading]`);
+    await click(`${card(id)} [data-cancel]`);
+    await settled(id);
+    await waitFor(() => request.aborted, 'the backend call to stop');
+    expect(await textOf(`${card(id)} [data-error-text]`)).toBe('생성 취소');
+    expect(await countOf(`${card(id)} [data-sentence]`)).toBeGreaterThan(0);
+    expect(await countOf(`${card(id)} [data-navigator]`)).toBe(0);
+
+    for (let n = 1; n <= 3; n++) {
+      backend.script(
+        answer([
+          { type: 'originalText', index: 0, text: '천천히 오는 문장' },
+          { type: 'translation', index: 0, text: `Version ${n}` },
+        ]),
+      );
+      if (n === 1) await click(`${card(id)} [data-error-retry]`);
+      else {
+        await hover(`${card(id)} [data-sentence="1"]`);
+        await click(`${card(id)} [data-sentence="1"] button`);
+      }
+      await waitFor(
+        () => evaluate(`!!document.querySelector('${card(id)}[data-loading]')`).then((l) => !l),
+        'run',
+      );
+      await settled(id);
+    }
+    expect(await textOf(`${card(id)} [data-position]`)).toBe('3/3');
+    await click(`${card(id)} [data-previous]`);
+    await click(`${card(id)} [data-previous]`);
+    expect(await textOf(`${card(id)} [data-position]`)).toBe('1/3');
+    expect(await textOf(`${card(id)} [data-candidate]`)).toBe('Version 1');
+    await atEnd();
+    await saveScreenshot(h.app, main, 'translations-versions-ko-light');
+  });
+
+  it('the list follows its end while near it, stops when the user scrolls up, and the button jumps back', async () => {
+    await atEnd();
+    await page.mouse.move(250, 300);
+    await page.mouse.wheel(0, -400);
+    await waitFor(
+      () => evaluate(`getComputedStyle(document.querySelector('[data-scroll-to-bottom]')).opacity === '1'`),
+      'the jump button',
+    );
+    const away = await listEnd();
+    expect(away).toBeGreaterThanOrEqual(144);
+    backend.script(answer(SENTENCES, { gapMs: 10 }));
+    const id = await clipboardEntry('새 문장');
+    await settled(id);
+    expect(await listEnd()).toBeGreaterThan(away);
+    await saveScreenshot(h.app, main, 'translations-scrolled-up-ko-light');
+    await click('[data-scroll-to-bottom]');
+    await atEnd();
+    await waitFor(
+      () => evaluate(`getComputedStyle(document.querySelector('[data-scroll-to-bottom]')).opacity === '0'`),
+      'the button to hide',
+    );
+    backend.script(answer(SENTENCES, { gapMs: 10 }));
+    const next = await clipboardEntry('그다음 문장');
+    await settled(next);
+    await atEnd();
+  });
+
+  it('426 "UPDATE_REQUIRED" shows its text and sends the update-required event', async () => {
+    await evaluate(
+      `(window.__updateRequired = 0, window.addEventListener(${JSON.stringify(UPDATE_REQUIRED_EVENT)}, () => window.__updateRequired++), true)`,
+    );
+    backend.script(plain(426, { code: 'UPDATE_REQUIRED' }));
+    const id = await clipboardEntry('업데이트 필요');
+    await waitFor(() => evaluate('window.__updateRequired'), 'the update-required event');
+    await waitFor(
+      async () =>
+        (await textOf(`${card(id)} [data-error-text]`)) === '새 버전으로 업데이트해야 번역할 수 있어요.',
+      'its text',
     );
   });
 });

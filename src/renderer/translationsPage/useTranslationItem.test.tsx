@@ -359,8 +359,8 @@ describe('card edits', () => {
   };
 
   const cases: Array<[string, Record<string, unknown>, boolean, boolean, string?]> = [
-    ['Enter while composing', { isComposing: true }, false, false],
-    ['Enter with keyCode 229', { keyCode: 229 }, false, false],
+    ['Enter while composing', { isComposing: true }, true, false],
+    ['Enter with keyCode 229', { keyCode: 229 }, true, false],
     ['Shift+Enter', { shiftKey: true }, false, false],
     ['Enter on a blank value', {}, true, false, '   '],
     ['Enter', {}, true, true],

@@ -376,9 +376,9 @@ export function useTranslationItem(props: TranslationItemProps) {
         return;
       }
       if (e.key !== 'Enter' || e.shiftKey || e.ctrlKey || e.altKey || e.metaKey) return;
-      // Enter that confirms an input-method composition keeps the composed text and does nothing more
-      if (isComposingKey(e)) return;
+      // no line break in either case; Enter that confirms an input-method composition only confirms it
       e.preventDefault();
+      if (isComposingKey(e)) return;
       if (!isBlank(value)) commit(value);
     },
     [],
