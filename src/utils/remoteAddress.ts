@@ -20,15 +20,5 @@ export function resetAssetsBaseUrl(): void {
   assetsBase = null;
 }
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-export function isFetchableRemoteUrl(address: string, isPackaged: boolean): boolean {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
-  if (url.protocol === 'https:') return true;
-  return url.protocol === 'http:' && !isPackaged && LOOPBACK_HOSTS.has(url.hostname);
-}
+/** Whether a remote file may be fetched from the address: the backend's rule. */
+export { isAcceptedBaseUrl as isFetchableRemoteUrl } from '../static/backend';

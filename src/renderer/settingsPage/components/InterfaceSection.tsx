@@ -1,10 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Select } from '../../components/Select';
-import { Toggle } from '../../components/Toggle';
 import { useAppContext } from '../../context/AppContext';
 import { callBridge } from '../../lib/bridge';
 import { defaultInterface, windowLanguageOptions, type InterfaceSettings } from '../../../static/window';
-import { SectionHeading, SettingItem } from './SettingItem';
+import { SectionHeading, SelectRow, ToggleRow } from './SettingItem';
 
 export const SCREEN_SIZE_OPTIONS = [
   { label: '작게', value: 14 },
@@ -53,60 +51,41 @@ export function InterfaceSection() {
     void settingsHandler.updateInterfaceSettings(partial).catch(() => {});
   };
   const platform = platformName();
-  const select = 'w-32';
   return (
     <section data-testid="interface-section">
       <SectionHeading>{t('인터페이스')}</SectionHeading>
-      <SettingItem label={t('언어')}>
-        <Select
-          size="sm"
-          className={select}
-          options={windowLanguageOptions}
-          value={copy.language}
-          onChange={(language) => change({ language })}
-          aria-label={t('언어')}
-        />
-      </SettingItem>
-      <SettingItem label={t('화면 크기')}>
-        <Select
-          size="sm"
-          className={select}
-          options={SCREEN_SIZE_OPTIONS}
-          value={copy.baseFontSize}
-          t={t}
-          onChange={(baseFontSize) => change({ baseFontSize })}
-          aria-label={t('화면 크기')}
-        />
-      </SettingItem>
-      <SettingItem label={t('테마')}>
-        <Select
-          size="sm"
-          className={select}
-          options={THEME_OPTIONS}
-          value={copy.theme}
-          t={t}
-          onChange={(theme) => change({ theme })}
-          aria-label={t('테마')}
-        />
-      </SettingItem>
-      <SettingItem label={t('좌측 레이블 표시')}>
-        <Toggle
-          size="sm"
-          checked={copy.leftLabelArea}
-          onChange={(leftLabelArea) => change({ leftLabelArea })}
-          aria-label={t('좌측 레이블 표시')}
-        />
-      </SettingItem>
+      <SelectRow
+        label={t('언어')}
+        options={windowLanguageOptions}
+        value={copy.language}
+        onChange={(language) => change({ language })}
+      />
+      <SelectRow
+        label={t('화면 크기')}
+        options={SCREEN_SIZE_OPTIONS}
+        value={copy.baseFontSize}
+        t={t}
+        onChange={(baseFontSize) => change({ baseFontSize })}
+      />
+      <SelectRow
+        label={t('테마')}
+        options={THEME_OPTIONS}
+        value={copy.theme}
+        t={t}
+        onChange={(theme) => change({ theme })}
+      />
+      <ToggleRow
+        label={t('좌측 레이블 표시')}
+        checked={copy.leftLabelArea}
+        onChange={(leftLabelArea) => change({ leftLabelArea })}
+      />
       {(platform === 'win32' || platform === 'darwin') && (
-        <SettingItem label={t('시작 프로그램 등록')}>
-          <Toggle
-            size="sm"
-            checked={copy.launchAtLogin}
-            onChange={(launchAtLogin) => change({ launchAtLogin })}
-            aria-label={t('시작 프로그램 등록')}
-            data-testid="launch-at-login"
-          />
-        </SettingItem>
+        <ToggleRow
+          label={t('시작 프로그램 등록')}
+          checked={copy.launchAtLogin}
+          onChange={(launchAtLogin) => change({ launchAtLogin })}
+          data-testid="launch-at-login"
+        />
       )}
     </section>
   );

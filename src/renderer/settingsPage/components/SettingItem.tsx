@@ -1,6 +1,8 @@
 import type { ButtonHTMLAttributes, CSSProperties, ReactNode } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import { ChevronRight } from 'lucide-react';
+import { Select, type SelectOption } from '../../components/Select';
+import { Toggle } from '../../components/Toggle';
 import { cn } from '../../lib/cn';
 
 /** One row of a section: the label at the left, the control at the right end. */
@@ -84,4 +86,55 @@ export function LinkRow({
 
 export function SectionHeading({ children }: { children: ReactNode }) {
   return <h3 className="mb-1 text-xs font-semibold uppercase tracking-wide text-fg-muted">{children}</h3>;
+}
+
+/** A row whose control is a drop-down list; the label names the list for assistive technology. */
+export function SelectRow({
+  label,
+  options,
+  value,
+  onChange,
+  t,
+  disabled,
+}: {
+  label: string;
+  options: readonly SelectOption[];
+  value: number | string;
+  onChange: (value: any) => void;
+  t?: (label: string) => string;
+  disabled?: boolean;
+}) {
+  return (
+    <SettingItem label={label}>
+      <Select
+        size="sm"
+        className="w-32"
+        options={options}
+        value={value}
+        t={t}
+        disabled={disabled}
+        onChange={onChange}
+        aria-label={label}
+      />
+    </SettingItem>
+  );
+}
+
+/** A row whose control is a switch. */
+export function ToggleRow({
+  label,
+  checked,
+  onChange,
+  ...rest
+}: {
+  label: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  'data-testid'?: string;
+}) {
+  return (
+    <SettingItem label={label}>
+      <Toggle size="sm" checked={checked} onChange={onChange} aria-label={label} {...rest} />
+    </SettingItem>
+  );
 }
