@@ -229,14 +229,13 @@ async function runStream(task: StreamTask): Promise<void> {
   };
 
   try {
-    const credential = await bounded(
-      Promise.resolve().then(() => credentials.current()),
-      credentialTimeoutMs,
-      signal,
-    ).catch((error: unknown) => {
-      if (error instanceof StreamFailure && signal.aborted) throw error;
-      return null;
-    });
+    // a credential that fails or takes too long counts as none; an abort ends the stream
+    const readCredential = (read: () => Promise<string | null> | string | null) =>
+      bounded(Promise.resolve().then(read), credentialTimeoutMs, signal).catch((error: unknown) => {
+        if (error instanceof StreamFailure && signal.aborted) throw error;
+        return null;
+      });
+    const credential = await readCredential(() => credentials.current());
     if (signal.aborted) return;
     if (!credential) {
       send.error(SERVICE_UNAVAILABLE_MESSAGE);
@@ -251,14 +250,7 @@ async function runStream(task: StreamTask): Promise<void> {
     if (response.status === 401) {
       // refused before the request was handled, so a second send is safe
       void response.body?.cancel().catch(() => {});
-      const fresh = await bounded(
-        Promise.resolve().then(() => credentials.fresh(credential)),
-        credentialTimeoutMs,
-        signal,
-      ).catch((error: unknown) => {
-        if (error instanceof StreamFailure && signal.aborted) throw error;
-        return null;
-      });
+      const fresh = await readCredential(() => credentials.fresh(credential));
       if (signal.aborted) return;
       if (!fresh) {
         send.error(SERVICE_UNAVAILABLE_MESSAGE);
