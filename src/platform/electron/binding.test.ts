@@ -53,11 +53,12 @@ describe('window options', () => {
       webSecurity: true,
       allowRunningInsecureContent: false,
       webviewTag: false,
-      spellcheck: false,
       backgroundThrottling: false,
       zoomFactor: 1.25,
       additionalArguments: [bundleRootArgument(setup.bundleRoot)],
     });
+    expect(toBrowserWindowOptions({ type: 'toolbar' }, setup).type).toBe('toolbar');
+    expect(toBrowserWindowOptions({ type: 'normal' }, setup)).not.toHaveProperty('type');
     expect(toBrowserWindowOptions({}, setup).webPreferences).toMatchObject({
       backgroundThrottling: true,
       zoomFactor: 1,

@@ -27,11 +27,13 @@ export function toBrowserWindowOptions(
   options: WindowOptions,
   setup: PageSetup,
 ): Electron.BrowserWindowConstructorOptions {
-  const { backgroundThrottling, zoomFactor, ...rest } = options;
+  // "normal" is the shell's default window kind, not one of its named types
+  const { backgroundThrottling, zoomFactor, type, ...rest } = options;
   const out: Electron.BrowserWindowConstructorOptions = {};
   for (const [key, value] of Object.entries(rest)) {
     if (value !== undefined) (out as Record<string, unknown>)[key] = value;
   }
+  if (type && type !== 'normal') out.type = type;
   return {
     ...out,
     useContentSize: true,
@@ -45,7 +47,6 @@ export function toBrowserWindowOptions(
       webSecurity: true,
       allowRunningInsecureContent: false,
       webviewTag: false,
-      spellcheck: false,
       backgroundThrottling: backgroundThrottling ?? true,
       zoomFactor: zoomFactor ?? 1,
       additionalArguments: [bundleRootArgument(setup.bundleRoot)],
