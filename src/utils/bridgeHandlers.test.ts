@@ -63,7 +63,11 @@ describe('typed bridge registration', () => {
     await page.loadFile('/opt/lexivo/index.html');
     const foreign = platform.windows.create({ show: false });
     await foreign.loadURL('https://example.com/');
-    handleRequest('deepSearchSetName', appOnly, (_event, folderPath, name) => [{ folderPath, name }] as never);
+    handleRequest(
+      'deepSearchSetName',
+      appOnly,
+      (_event, folderPath, name) => [{ folderPath, name }] as never,
+    );
     handleSyncQuery('isPackaged', appOnly, () => false);
     expect(await control.invoke(page, REQUEST.deepSearchSetName, '/a', 'A')).toEqual([
       { folderPath: '/a', name: 'A' },

@@ -21,6 +21,7 @@ import {
 import { decodeTextFile } from './textDecode';
 import { createTextBytesFilter } from './textBytesFilter';
 import {
+  MAX_DOCUMENT_TEXT_LENGTH,
   extractDocxTextFromXml,
   loadHwpParser as defaultLoadHwpParser,
   loadPdfReader as defaultLoadPdfReader,
@@ -562,7 +563,8 @@ export function createDeepSearchWorker(options: DeepSearchWorkerOptions): DeepSe
         case 'docx': {
           const xml = await readDocxDocumentXml(filePath, isAborted);
           const text = xml === null ? '' : extractDocxTextFromXml(xml);
-          return text ? searchLines(text, 'none') : null;
+          // a document of more text than any search needs is not searched
+          return text && text.length <= MAX_DOCUMENT_TEXT_LENGTH ? searchLines(text, 'none') : null;
         }
         case 'hwpx': {
           const text = await readHwpxText(filePath, isAborted);

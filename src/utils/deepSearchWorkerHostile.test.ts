@@ -202,6 +202,13 @@ describe('hostile documents in the worker thread', () => {
     expect(fileNames(outcome)).toEqual(['after.txt']);
   });
 
+  it('skips a docx whose main part holds more text than a document may', async () => {
+    const file = docx(`<w:p><w:r><w:t>needle ${'a'.repeat(20 * MiB)}</w:t></w:r></w:p>`);
+    const outcome = await search(folderWith('long.docx', file), 'needle');
+    expectFinished(outcome);
+    expect(fileNames(outcome)).toEqual(['after.txt']);
+  });
+
   it('skips an hwpx whose archive lists more entries than allowed', async () => {
     const entries = Array.from({ length: 65_000 }, (_, i) => ({
       name: `Contents/section${i}.xml`,

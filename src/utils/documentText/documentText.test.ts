@@ -4,7 +4,12 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { writeZip, type ZipInput } from '../../../test/fixtures/deep-search/tools/zip';
 import { decodeXmlEntities } from './xml';
-import { MAX_DOCX_UNCOMPRESSED_BYTES, extractDocxTextFromXml, readDocxDocumentXml } from './docx';
+import {
+  MAX_DOCX_UNCOMPRESSED_BYTES,
+  extractDocxTextFromXml,
+  officeDocumentTarget,
+  readDocxDocumentXml,
+} from './docx';
 import { extractHwpxTextFromXml, hwpxTextTargets, readHwpxText, MAX_HWPX_UNCOMPRESSED_BYTES } from './hwpx';
 import { MAX_ZIP_ENTRIES, listZipEntries, readZipEntryUtf8 } from './zip';
 import { MAX_XLSX_PART_BYTES, readWorkbook } from './xlsx';
@@ -74,6 +79,26 @@ describe('extractDocxTextFromXml', () => {
     ['an unclosed tag runs to the next ">"', p('<w:t>a</w:t>') + '<w:br w:type="page" <w:br ', 'a'],
   ])('%s', (_name, xml, expected) => {
     expect(extractDocxTextFromXml(`<w:document><w:body>${xml}</w:body></w:document>`)).toBe(expected);
+  });
+});
+
+describe('officeDocumentTarget', () => {
+  const T = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+  it.each([
+    [
+      `<Relationships><Relationship Id="r1" Type="${T}/officeDocument" Target="word/main.xml"/></Relationships>`,
+      'word/main.xml',
+    ],
+    [`<pr:Relationship Target='/word/my%20doc.xml' Type='${T}/officeDocument'/>`, 'word/my doc.xml'],
+    [
+      `<Relationship Type="${T}/styles" Target="a.xml"/><Relationship Type="${T}/officeDocument" Target="b.xml"/>`,
+      'b.xml',
+    ],
+    [`<Relationship Type="${T}/officeDocument" Target="http://x/y" TargetMode="External"/>`, null],
+    [`<Relationship ${'a="b '.repeat(100_000)}/>`, null],
+    [`<Relationship ${'a'.repeat(200_000)}/>`, null],
+  ])('%#', (rels, expected) => {
+    expect(officeDocumentTarget(rels)).toBe(expected);
   });
 });
 

@@ -10,12 +10,35 @@ const MAX_RELS_BYTES = 1024 * 1024;
 const MAIN_PART = 'word/document.xml';
 const OFFICE_DOCUMENT_TYPE = /\/officeDocument$/;
 
+/** The attributes of one tag, read in one pass. */
+function tagAttributes(tag: string): Map<string, string> {
+  const attrs = new Map<string, string>();
+  const name = /[\w:.-]/;
+  let i = 0;
+  while (i < tag.length) {
+    while (i < tag.length && !name.test(tag[i])) i += 1;
+    const start = i;
+    while (i < tag.length && name.test(tag[i])) i += 1;
+    const key = tag.slice(start, i);
+    while (i < tag.length && /\s/.test(tag[i])) i += 1;
+    if (tag[i] !== '=') continue;
+    i += 1;
+    while (i < tag.length && /\s/.test(tag[i])) i += 1;
+    const quote = tag[i];
+    if (quote !== '"' && quote !== "'") continue;
+    const end = tag.indexOf(quote, i + 1);
+    if (end < 0) break;
+    attrs.set(key, tag.slice(i + 1, end));
+    i = end + 1;
+  }
+  return attrs;
+}
+
 /** The main part named by the package relationships, as an entry name. */
 export function officeDocumentTarget(rels: string): string | null {
   const tags = rels.match(/<(?:[A-Za-z_][\w.-]*:)?Relationship\s[^<>]*>/g) ?? [];
   for (const tag of tags) {
-    const attrs = new Map<string, string>();
-    for (const m of tag.matchAll(/([\w:.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g)) attrs.set(m[1], m[2] ?? m[3]);
+    const attrs = tagAttributes(tag);
     const type = attrs.get('Type') ?? '';
     const target = attrs.get('Target');
     if (!OFFICE_DOCUMENT_TYPE.test(type) || !target || attrs.get('TargetMode') === 'External') continue;
