@@ -54,7 +54,8 @@ describe('frame on macOS', () => {
       await h.evaluate(main, `pageBridge.updateInterfaceSettings({ language: ${JSON.stringify(label)} })`);
       for (const dark of [false, true]) {
         await h.app.call('setOsDarkMode', dark);
-        await page.waitForTimeout(250);
+        await page.waitForFunction((d) => matchMedia('(prefers-color-scheme: dark)').matches === d, dark);
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
         const theme = dark ? 'dark' : 'light';
         await saveScreenshot(h.app, main, `frame-darwin-main-${lang}-${theme}`);
         await saveScreenshot(h.app, controller, `frame-darwin-controller-${lang}-${theme}`);

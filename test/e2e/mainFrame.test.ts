@@ -106,7 +106,8 @@ describe('main window frame (Windows)', () => {
       await page.locator('[data-help-scroll]').evaluate((el) => (el.scrollTop = 0));
       for (const dark of [false, true]) {
         await h.app.call('setOsDarkMode', dark);
-        await page.waitForTimeout(250);
+        await page.waitForFunction((d) => matchMedia('(prefers-color-scheme: dark)').matches === d, dark);
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
         await shot(`help-${lang}-${dark ? 'dark' : 'light'}`);
       }
     }

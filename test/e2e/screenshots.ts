@@ -9,14 +9,6 @@ export const SCREENSHOT_DIR = path.join(projectRoot, 'test/e2e/.screenshots');
 export async function saveScreenshot(app: AppProcess, windowId: number, name: string): Promise<string> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const file = path.join(SCREENSHOT_DIR, `${name.replace(/[^\w.-]+/g, '-')}.png`);
-  // let the page paint what it has drawn
-  await app
-    .call(
-      'evaluateInWindow',
-      windowId,
-      'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))',
-    )
-    .catch(() => {});
   if (!(await app.call('screenshotWindow', windowId, file)))
     throw new Error(`no page to screenshot in window ${windowId}`);
   return file;
