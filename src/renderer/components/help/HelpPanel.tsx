@@ -257,7 +257,7 @@ export function HelpPanel({ onClose }: { onClose: () => void }) {
     <div
       data-help-panel=""
       style={{ top: 'var(--app-header-height, 0px)' }}
-      className="absolute inset-x-0 bottom-0 animate-fade-in bg-surface text-fg"
+      className="absolute inset-x-0 bottom-0 z-[20] animate-fade-in bg-surface text-fg"
     >
       <button
         type="button"

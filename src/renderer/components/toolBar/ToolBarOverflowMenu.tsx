@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { useEscapeHandler } from '../../hooks/escape';
 import type { ToolBarItem } from './ToolBar';
 
@@ -19,6 +20,7 @@ export function trimDividers(items: readonly ToolBarItem[]): ToolBarItem[] {
 
 export function ToolBarOverflowMenu({ items, onClose, toggleRef }: ToolBarOverflowMenuProps) {
   const panelRef = useRef<HTMLDivElement | null>(null);
+  const place = useMenuPlace(toggleRef);
   useEscapeHandler(true, onClose);
 
   useEffect(() => {
@@ -31,11 +33,13 @@ export function ToolBarOverflowMenu({ items, onClose, toggleRef }: ToolBarOverfl
     return () => document.removeEventListener('mousedown', onPress, true);
   }, [onClose, toggleRef]);
 
-  return (
+  // drawn at the top of the page, so it lies above the panels below the header too
+  return createPortal(
     <div
       ref={panelRef}
       role="menu"
-      className="absolute right-0 top-full z-50 mt-1 min-w-[13.5rem] overflow-hidden rounded-xl border border-line bg-surface-raised py-1 text-fg shadow-xl"
+      style={place}
+      className="fixed z-[50] mt-1 min-w-[13.5rem] overflow-hidden rounded-xl border border-line bg-surface-raised py-1 text-fg shadow-xl"
     >
       {trimDividers(items).map((item) =>
         item.kind === 'divider' ? (
@@ -57,6 +61,24 @@ export function ToolBarOverflowMenu({ items, onClose, toggleRef }: ToolBarOverfl
           </button>
         ),
       )}
-    </div>
+    </div>,
+    document.body,
   );
+}
+
+/** Hangs the menu under the toolbar's right end, following the window's size. */
+function useMenuPlace(toggleRef: React.RefObject<HTMLButtonElement | null>) {
+  const [place, setPlace] = useState<{ top: number; right: number }>({ top: 0, right: 0 });
+  useLayoutEffect(() => {
+    const measure = () => {
+      const bar = toggleRef.current?.closest('[data-toolbar]');
+      if (!bar) return;
+      const rect = bar.getBoundingClientRect();
+      setPlace({ top: rect.bottom, right: document.documentElement.clientWidth - rect.right });
+    };
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [toggleRef]);
+  return place;
 }
