@@ -293,6 +293,7 @@ describe('the translations page', () => {
       ]),
     );
     await page.keyboard.insertText('회사 동료에게');
+    await saveScreenshot(h.app, main, 'translations-typed-editing-ko-light');
     await page.keyboard.press('Enter');
     await settled(id);
     expect(bodies().at(-1).input).toEqual({ text: '안녕하세요', context: '회사 동료에게' });

@@ -293,6 +293,17 @@ describe('card edits', () => {
     expect(hub.started[0].request.input).toEqual({ text: 'hello', context: 'a greeting' });
   });
 
+  it('an edited text that waits for a context ends a run of the old text', async () => {
+    const { view } = mount({ text: 'hello', needContext: true, context: '' });
+    act(() => void view.current.handler.createResults());
+    await hub.startedCount(1);
+    act(() => view.current.handler.updateText('hello again'));
+    expect(view.current.isLoading).toBe(false);
+    expect(hub.aborted).toEqual([hub.started[0].id]);
+    hub.lines(SENTENCE, hub.started[0].id);
+    expect(view.entry.results).toBeUndefined();
+  });
+
   it('submitting the stored text unchanged ends edit mode and starts no run', async () => {
     const { view } = mount({ text: 'hello' });
     await hub.startedCount(1);

@@ -317,9 +317,13 @@ export function useTranslationItem(props: TranslationItemProps) {
       if (value === entry.text) return;
       onTextChange(value);
       if (entry.needContext && isBlank(entry.context)) {
-        // the run waits for the context
+        // the run waits for the context; a run of the old text ends here
         runCounter.current++;
         attemptAbort.current?.abort();
+        attemptAbort.current = null;
+        startTime.current = null;
+        setIsLoading(false);
+        setIsHighFallback(false);
         onResultsChange(undefined);
         setHistory(EMPTY_RESULT_HISTORY);
         return;
