@@ -200,14 +200,16 @@ describe('a card run', () => {
     expect(hub.started).toHaveLength(2);
   });
 
-  it('a cancel while the settings are read ends at once and sends no request', async () => {
+  it('a cancel while the settings are read ends the run at once and sends no request', async () => {
     let release!: (s: TranslationSettings) => void;
     settingsRead = () => new Promise((resolve) => (release = resolve));
     const { view } = mount({ text: 'hello' });
     await waitFor(() => expect(view.current.isLoading).toBe(true));
     act(() => view.current.handler.cancelResults());
+    expect(view.current.isLoading).toBe(false);
+    expect(view.current.errorMessage).toBe('생성 취소');
     await act(async () => release({ ...defaultTranslationSettings }));
-    await idle(view);
+    await new Promise((r) => setTimeout(r, 10));
     expect(view.current.errorMessage).toBe('생성 취소');
     expect(hub.started).toHaveLength(0);
   });

@@ -91,6 +91,8 @@ export function useTranslationItem(props: TranslationItemProps) {
   const cancelFlag = useRef(false);
   const attemptAbort = useRef<AbortController | null>(null);
   const startTime = useRef<number | null>(null);
+  /** A run is under way (also while it reads the settings). */
+  const runPending = useRef(false);
 
   // the newest props, for the waits of a run
   const latest = useRef(props);
@@ -118,6 +120,7 @@ export function useTranslationItem(props: TranslationItemProps) {
       const context = choice.newContext ?? entry.context;
 
       onResultsChange(undefined);
+      runPending.current = true;
       setIsLoading(true);
       setErrorMessage('');
       setErrorParams(undefined);
@@ -137,6 +140,7 @@ export function useTranslationItem(props: TranslationItemProps) {
       let model = '';
       const finish = () => {
         if (!isCurrent()) return;
+        runPending.current = false;
         setIsLoading(false);
         setIsHighFallback(false);
         attemptAbort.current = null;
@@ -264,7 +268,20 @@ export function useTranslationItem(props: TranslationItemProps) {
 
   const cancelResults = useCallback(() => {
     cancelFlag.current = true;
-    attemptAbort.current?.abort();
+    if (attemptAbort.current) {
+      attemptAbort.current.abort();
+      return;
+    }
+    if (!runPending.current) return;
+    // no attempt has started yet: the run ends here and its settings read changes nothing
+    runCounter.current++;
+    runPending.current = false;
+    setIsLoading(false);
+    setIsHighFallback(false);
+    setElapsedSeconds(startTime.current === null ? 0 : secondsSince(startTime.current));
+    startTime.current = null;
+    setErrorMessage(GENERATION_CANCELLED);
+    setErrorParams(undefined);
   }, []);
 
   const showVersion = useCallback((index: number) => {
@@ -319,6 +336,7 @@ export function useTranslationItem(props: TranslationItemProps) {
       if (entry.needContext && isBlank(entry.context)) {
         // the run waits for the context; a run of the old text ends here
         runCounter.current++;
+        runPending.current = false;
         attemptAbort.current?.abort();
         attemptAbort.current = null;
         startTime.current = null;
