@@ -231,4 +231,19 @@ describe('screen capture', () => {
     await (await h.pageOf((await overlays())[0].id)).keyboard.press('Escape');
     expect(await waitAnswer()).toEqual({ value: null });
   });
+  it('starts from the capture shortcut and brings the main window up without taking the keyboard', async () => {
+    const editor = await h.app.call('addForeignWindow', 'Mail');
+    await h.app.call('focusForeignWindow', editor);
+    expect(await h.app.call('pressShortcut', 'CommandOrControl+Alt+Z')).toBe(true);
+    await h.app.waitFor(async () => (await overlays()).every((w) => w.opacity === 1), 'the overlays to show');
+    const [a] = await overlays();
+    const page = await h.pageOf(a.id);
+    await page.mouse.move(40, 40);
+    await page.mouse.down();
+    await page.mouse.move(240, 140);
+    await page.mouse.up();
+    await expectIdle();
+    await h.app.waitFor(async () => (await rows()).find((w) => w.id === mainId)?.visible, 'the main window');
+    expect(await h.app.call('foregroundHandle')).toBe(String(editor));
+  });
 });
