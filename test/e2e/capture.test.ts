@@ -43,6 +43,10 @@ async function startCapture(): Promise<void> {
   );
 }
 
+/** The Chromium page of a window; a page that has just been made may still be navigating. */
+const pageFor = (id: number) =>
+  h.app.waitFor(() => h.pageOf(id).catch(() => null), `the page of window ${id}`);
+
 const captureAnswer = () => h.evaluate(mainId, 'window.__capture');
 const waitAnswer = () => h.app.waitFor(captureAnswer, 'the capture answer');
 
@@ -118,7 +122,7 @@ describe('screen capture', () => {
     expect((await overlays()).map((w) => w.alwaysOnTopLevel)).toEqual(['screen-saver', 'screen-saver']);
 
     // the user drags on the second display; the screenshot shows the selection
-    const page = await h.pageOf(b.id);
+    const page = await pageFor(b.id);
     await page.mouse.move(20, 30);
     await page.mouse.down();
     await page.mouse.move(30, 40);
@@ -157,7 +161,7 @@ describe('screen capture', () => {
     await h.app.call('focusForeignWindow', editor);
     await startCapture();
     const [a] = await overlays();
-    const page = await h.pageOf(a.id);
+    const page = await pageFor(a.id);
     // Escape during a drag cancels as well
     await page.mouse.move(10, 10);
     await page.mouse.down();
@@ -186,7 +190,7 @@ describe('screen capture', () => {
         hint,
       );
       await startCapture();
-      const page = await h.pageOf(b.id);
+      const page = await pageFor(b.id);
       await page.mouse.move(300, 120);
       await page.mouse.down();
       await page.mouse.move(180, 260);
@@ -212,7 +216,7 @@ describe('screen capture', () => {
     const after = await overlays();
     expect(after).toHaveLength(2);
     expect(after.map((w) => w.id).some((id) => before.includes(id))).toBe(false);
-    await (await h.pageOf(after[0].id)).keyboard.press('Escape');
+    await (await pageFor(after[0].id)).keyboard.press('Escape');
     expect(await waitAnswer()).toEqual({ value: null });
   });
 
@@ -223,12 +227,12 @@ describe('screen capture', () => {
     const list = await overlays();
     expect(list.map((w) => w.contentBounds)).toEqual([PRIMARY.bounds, LEFT.bounds, third.bounds]);
     expect(await h.evaluate(list[2].id, 'devicePixelRatio')).toBe(1.25);
-    await (await h.pageOf(list[2].id)).keyboard.press('Escape');
+    await (await pageFor(list[2].id)).keyboard.press('Escape');
     expect(await waitAnswer()).toEqual({ value: null });
     await h.app.call('setDisplays', [PRIMARY]);
     await startCapture();
     expect(await overlays()).toHaveLength(1);
-    await (await h.pageOf((await overlays())[0].id)).keyboard.press('Escape');
+    await (await pageFor((await overlays())[0].id)).keyboard.press('Escape');
     expect(await waitAnswer()).toEqual({ value: null });
   });
   it('starts from the capture shortcut and brings the main window up without taking the keyboard', async () => {
@@ -237,7 +241,7 @@ describe('screen capture', () => {
     expect(await h.app.call('pressShortcut', 'CommandOrControl+Alt+Z')).toBe(true);
     await h.app.waitFor(async () => (await overlays()).every((w) => w.opacity === 1), 'the overlays to show');
     const [a] = await overlays();
-    const page = await h.pageOf(a.id);
+    const page = await pageFor(a.id);
     await page.mouse.move(40, 40);
     await page.mouse.down();
     await page.mouse.move(240, 140);
