@@ -1,5 +1,6 @@
 // Screen capture end to end: the real main process on the sim with two displays of different
 // scale factors, each overlay page in Chromium.
+import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { snapshotPatternPixel } from '../../src/platform/sim/snapshotPattern';
@@ -44,8 +45,8 @@ async function startCapture(): Promise<void> {
 }
 
 /** The Chromium page of a window; a page that has just been made may still be navigating. */
-const pageFor = (id: number) =>
-  h.app.waitFor(() => h.pageOf(id).catch(() => null), `the page of window ${id}`);
+const pageFor = (id: number): Promise<Page> =>
+  h.app.waitFor(async () => (await h.pageOf(id).catch(() => null))!, `the page of window ${id}`);
 
 const captureAnswer = () => h.evaluate(mainId, 'window.__capture');
 const waitAnswer = () => h.app.waitFor(captureAnswer, 'the capture answer');
