@@ -143,9 +143,9 @@ describe('deep-search window in Chromium', () => {
     // open and reveal go to the OS
     await notes.getByRole('button', { name: 'notes.txt' }).click();
     await notes.getByRole('button', { name: '파일이 있는 위치로 이동' }).click();
-    const opened = await h.app.call('opened');
-    expect(opened.paths).toContain(path.join(docs, 'notes.txt'));
-    expect(opened.revealed).toContain(path.join(docs, 'notes.txt'));
+    const opened = () => h.app.call('opened');
+    await expect.poll(async () => (await opened()).paths).toContain(path.join(docs, 'notes.txt'));
+    await expect.poll(async () => (await opened()).revealed).toContain(path.join(docs, 'notes.txt'));
     for (const dark of [false, true]) {
       await h.app.call('setOsDarkMode', dark);
       await page.waitForFunction((d) => matchMedia('(prefers-color-scheme: dark)').matches === d, dark);
