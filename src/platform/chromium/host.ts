@@ -1,5 +1,5 @@
 // Runs each sim window's page in a real Chromium page through playwright-core.
-import { accessSync, constants, mkdirSync, readFileSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
@@ -537,9 +537,13 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
       return entry && !entry.closed ? (pw ?? null) : null;
     },
     async screenshot(page, file) {
-      const pw = await entries.get(page)?.ready;
-      if (!pw) return false;
-      await pw.screenshot({ path: file });
+      const entry = entries.get(page);
+      const pw = await entry?.ready;
+      if (!pw || !entry?.cdp) return false;
+      // the page as it is drawn now, without waiting on the page's own scripts
+      const { data } = await entry.cdp.send('Page.captureScreenshot', { format: 'png' });
+      mkdirSync(path.dirname(file), { recursive: true });
+      writeFileSync(file, Buffer.from(data, 'base64'));
       return true;
     },
     async crashBrowser() {
