@@ -41,11 +41,16 @@ export async function startPageHarness(options: Parameters<typeof startApp>[0] =
     evaluate,
     async pageOf(id) {
       const mark = `lexivo-window-${id}`;
-      await evaluate(id, `window.name = ${JSON.stringify(mark)}`);
-      for (const page of context.pages()) {
-        if ((await page.evaluate(() => window.name).catch(() => '')) === mark) return page;
-      }
-      throw new Error(`no Chromium page for window ${id}`);
+      // a page that is still loading (a window just made or brought back) is asked again
+      const page = await app.waitFor(async () => {
+        await evaluate(id, `window.name = ${JSON.stringify(mark)}`);
+        // a page the host brought back may live in a fresh context
+        for (const page of browser.contexts().flatMap((c) => c.pages())) {
+          if ((await page.evaluate(() => window.name).catch(() => '')) === mark) return page;
+        }
+        return null;
+      }, `the Chromium page of window ${id}`);
+      return page!;
     },
     async openRoute(route) {
       const id: number = await app.call('openRouteWindow', route);
