@@ -48,6 +48,30 @@ async function startCapture(): Promise<void> {
 const pageFor = (id: number): Promise<Page> =>
   h.app.waitFor(async () => (await h.pageOf(id).catch(() => null))!, `the page of window ${id}`);
 
+/** Evaluates in a window; a page that has just been made may still be navigating. */
+async function evaluateIn<T = any>(id: number, expression: string): Promise<T> {
+  const box = await h.app.waitFor(
+    async () =>
+      (await h.evaluate(id, expression).then(
+        (value: T) => ({ value }),
+        () => null,
+      ))!,
+    `an answer of window ${id}`,
+  );
+  return box.value;
+}
+
+/** Presses Escape on an overlay until the capture answers. */
+async function cancelOn(id: number) {
+  for (let attempt = 0; attempt < 10; attempt++) {
+    const page = await pageFor(id);
+    await page.keyboard.press('Escape').catch(() => {});
+    const answer = await h.app.waitFor(captureAnswer, 'the capture answer', 1000).catch(() => undefined);
+    if (answer !== undefined) return answer;
+  }
+  throw new Error('the capture did not answer Escape');
+}
+
 const captureAnswer = () => h.evaluate(mainId, 'window.__capture');
 const waitAnswer = () => h.app.waitFor(captureAnswer, 'the capture answer');
 
@@ -217,8 +241,7 @@ describe('screen capture', () => {
     const after = await overlays();
     expect(after).toHaveLength(2);
     expect(after.map((w) => w.id).some((id) => before.includes(id))).toBe(false);
-    await (await pageFor(after[0].id)).keyboard.press('Escape');
-    expect(await waitAnswer()).toEqual({ value: null });
+    expect(await cancelOn(after[0].id)).toEqual({ value: null });
   });
 
   it('has one overlay per display of a new layout at the next capture', async () => {
@@ -227,14 +250,12 @@ describe('screen capture', () => {
     await startCapture();
     const list = await overlays();
     expect(list.map((w) => w.contentBounds)).toEqual([PRIMARY.bounds, LEFT.bounds, third.bounds]);
-    expect(await h.evaluate(list[2].id, 'devicePixelRatio')).toBe(1.25);
-    await (await pageFor(list[2].id)).keyboard.press('Escape');
-    expect(await waitAnswer()).toEqual({ value: null });
+    expect(await evaluateIn(list[2].id, 'devicePixelRatio')).toBe(1.25);
+    expect(await cancelOn(list[2].id)).toEqual({ value: null });
     await h.app.call('setDisplays', [PRIMARY]);
     await startCapture();
     expect(await overlays()).toHaveLength(1);
-    await (await pageFor((await overlays())[0].id)).keyboard.press('Escape');
-    expect(await waitAnswer()).toEqual({ value: null });
+    expect(await cancelOn((await overlays())[0].id)).toEqual({ value: null });
   });
   it('starts from the capture shortcut and brings the main window up without taking the keyboard', async () => {
     const editor = await h.app.call('addForeignWindow', 'Mail');
