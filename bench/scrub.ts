@@ -2,37 +2,13 @@
 // pass over the same text in the same run; also a report the size of a typical one.
 //   npm run bench -- scrub [--size 1048576]
 import { redactText, scrubSentryEvent } from '../src/static/sentry';
+import { HOSTILE_SCRUB_UNITS } from '../test/support/hostileScrubText';
 
 const args = process.argv.slice(2);
 const sizeAt = args.indexOf('--size');
 const SIZE = sizeAt >= 0 ? Number(args[sizeAt + 1]) : 1 << 20;
 
-const UNITS = [
-  'a.',
-  'a-',
-  'a',
-  'eyJ',
-  'eyJaaaaaaaa.',
-  'a@',
-  'a@a.',
-  '[a="',
-  'data:a/',
-  'Bearer  ',
-  '1 ',
-  '1.',
-  'a:',
-  'password=',
-  '\\\\a',
-  'C:',
-  '4111 ',
-  '1.1.1.',
-  'ab:',
-  'basic ',
-  'a=',
-  'sk-',
-  'a.b-c_d+e/f=g@h:',
-  '김.',
-];
+const UNITS = HOSTILE_SCRUB_UNITS;
 
 const fill = (unit: string) => unit.repeat(Math.ceil(SIZE / unit.length)).slice(0, SIZE);
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { redactFramePath, redactText, scrubSentryEvent } from './sentry';
+import { HOSTILE_SCRUB_UNITS } from '../../test/support/hostileScrubText';
 
 const b64 = (n: number) => 'A'.repeat(n);
 const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjMifQ.s1g-n_atur3';
@@ -389,34 +390,7 @@ describe('scrubbing time grows with the text, not with its square', () => {
   const MB = 1 << 20;
   const fill = (unit: string) => unit.repeat(Math.ceil(MB / unit.length)).slice(0, MB);
   // runs that made the e-mail, token, attribute and path patterns retry at every position
-  const HOSTILE = [
-    'a.',
-    'a-',
-    'a',
-    'eyJ',
-    'eyJaaaaaaaa.',
-    'a@',
-    'a@a.',
-    '[a="',
-    'data:a/',
-    'Bearer  ',
-    '1 ',
-    '1.',
-    'a:',
-    'password=',
-    '\\\\a',
-    'C:',
-    '-----BEGIN A-----',
-    '4111 ',
-    '1.1.1.',
-    'ab:',
-    'basic ',
-    'a=',
-    'sk-',
-    'a.b-c_d+e/f=g@h:',
-    '김.',
-    'AKIAIOSFODNN7EXAMPLE ',
-  ];
+  const HOSTILE = HOSTILE_SCRUB_UNITS;
 
   /** A plain pass over the text: the reference each pattern is measured against. */
   function plainScan(text: string): number {
