@@ -27,6 +27,32 @@ export interface TextAutoInputItemProps {
 const iconButton =
   'flex size-6 shrink-0 items-center justify-center rounded-md text-grey-500 hover:bg-secondary-100 hover:text-fg dark:hover:bg-secondary-700';
 
+/** A small icon button of the row; `mark` names it for the tests. */
+function RowButton({
+  mark,
+  label,
+  Icon,
+  onClick,
+}: {
+  mark: string;
+  label: string;
+  Icon: typeof CheckIcon;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      {...{ [`data-${mark}`]: true }}
+      title={label}
+      aria-label={label}
+      className={iconButton}
+      onClick={onClick}
+    >
+      <Icon className="size-3.5" aria-hidden="true" />
+    </button>
+  );
+}
+
 export function TextAutoInputItem(props: TextAutoInputItemProps) {
   const { index, text, isMac, isEditing, onEdit, onDelete, onSave, onCancel, onCopy } = props;
   const { t } = useAutoInputPage().state;
@@ -90,26 +116,8 @@ export function TextAutoInputItem(props: TextAutoInputItemProps) {
             }}
             className="h-7 min-w-0 flex-1 rounded-md border border-primary-400 bg-surface px-1.5 text-sm text-fg outline-none focus:outline-2 focus:outline-offset-0 focus:outline-primary-500"
           />
-          <button
-            type="button"
-            data-save
-            title={t('저장')}
-            aria-label={t('저장')}
-            className={iconButton}
-            onClick={() => onSave(draft)}
-          >
-            <CheckIcon className="size-3.5" aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            data-cancel
-            title={t('취소')}
-            aria-label={t('취소')}
-            className={iconButton}
-            onClick={onCancel}
-          >
-            <CrossIcon className="size-3.5" aria-hidden="true" />
-          </button>
+          <RowButton mark="save" label={t('저장')} Icon={CheckIcon} onClick={() => onSave(draft)} />
+          <RowButton mark="cancel" label={t('취소')} Icon={CrossIcon} onClick={onCancel} />
         </>
       ) : (
         <>
@@ -144,26 +152,8 @@ export function TextAutoInputItem(props: TextAutoInputItemProps) {
                 hint ? 'hidden group-hover:flex' : 'flex opacity-0 group-hover:opacity-100',
               )}
             >
-              <button
-                type="button"
-                data-edit
-                title={t('편집')}
-                aria-label={t('편집')}
-                className={iconButton}
-                onClick={onEdit}
-              >
-                <PencilIcon className="size-3.5" aria-hidden="true" />
-              </button>
-              <button
-                type="button"
-                data-delete
-                title={t('삭제')}
-                aria-label={t('삭제')}
-                className={iconButton}
-                onClick={onDelete}
-              >
-                <BinIcon className="size-3.5" aria-hidden="true" />
-              </button>
+              <RowButton mark="edit" label={t('편집')} Icon={PencilIcon} onClick={onEdit} />
+              <RowButton mark="delete" label={t('삭제')} Icon={BinIcon} onClick={onDelete} />
             </div>
           </div>
         </>
