@@ -45,9 +45,10 @@ export default tseslint.config(
     },
   },
   {
+    // the port and its bindings stand below the app: no arrow back to its entries or services
     files: ['src/platform/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['**/renderer/**'] }],
+      'no-restricted-imports': ['error', { patterns: ['**/renderer/**', '**/main/**', '**/utils/**'] }],
     },
   },
 );

@@ -56,7 +56,7 @@ await Promise.all([
   // the same bridge script as the desktop shell's preload: sandboxed pages load CommonJS only
   build({
     ...common,
-    entryPoints: { preload: 'src/platform/electron/preload.ts' },
+    entryPoints: { preload: 'src/main/preload.ts' },
     outdir: 'dist/main',
     outExtension: { '.js': '.cjs' },
     platform: 'browser',

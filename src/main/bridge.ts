@@ -1,5 +1,6 @@
 // Runs in every app window before the page's own scripts, on every load. Gives app pages one
 // object, `pageBridge`; any other page gets nothing.
+import type { PageTransport } from '../platform/types';
 import { isAppPageAddress } from '../static/appOrigin';
 import { EVENT, NOTICE, REQUEST, SYNC, type RequestMember } from '../static/channels';
 import type {
@@ -14,18 +15,7 @@ import type {
 } from '../static/pageBridge';
 
 /** What the page host hands the bridge script; taken once and removed from the page. */
-export interface Transport {
-  info: {
-    platform: string;
-    versions: { node: string; chrome: string; shell: string };
-    /** file: address of the bundle folder, ending in "/". */
-    bundleRoot: string;
-  };
-  invoke(channel: string, args: unknown[]): Promise<unknown>;
-  send(channel: string, args: unknown[]): void;
-  sendSync(channel: string, args: unknown[]): unknown;
-  listen(deliver: (channel: string, args: unknown[]) => void): void;
-}
+export type Transport = PageTransport;
 
 type Fn = (...args: any[]) => unknown;
 

@@ -334,6 +334,23 @@ export interface BridgeEvent {
 export type RequestHandler = (event: BridgeEvent, ...args: any[]) => unknown;
 export type MessageListener = (event: BridgeEvent, ...args: any[]) => void;
 
+/**
+ * The page side of the bridge transport: what a page host hands the bridge script before the
+ * page's own scripts run.
+ */
+export interface PageTransport {
+  info: {
+    platform: string;
+    versions: { node: string; chrome: string; shell: string };
+    /** file: address of the bundle folder, ending in "/". */
+    bundleRoot: string;
+  };
+  invoke(channel: string, args: unknown[]): Promise<unknown>;
+  send(channel: string, args: unknown[]): void;
+  sendSync(channel: string, args: unknown[]): unknown;
+  listen(deliver: (channel: string, args: unknown[]) => void): void;
+}
+
 export interface BridgePort {
   /** Answers requests on a channel; the handler may return a promise; a throw rejects the request. */
   handle(channel: string, handler: RequestHandler): void;

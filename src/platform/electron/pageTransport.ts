@@ -1,7 +1,7 @@
 // The page side of the shell's transport, for the bridge script running as the preload of an
 // isolated, sandboxed page: requests over ipcRenderer, the bridge shown through the context bridge.
-import type { Transport } from '../../main/bridge';
 import type { PageBridge } from '../../static/pageBridge';
+import type { PageTransport as Transport } from '../types';
 import { PAGE_DELIVERY_CHANNEL, readBundleRoot } from './delivery';
 
 export interface PageSideElectron {
