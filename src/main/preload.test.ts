@@ -56,4 +56,3 @@ describe('bridge script in the shell', () => {
     expect(heard).toHaveBeenCalledWith({ channel: 'update-status' }, { state: 'idle' });
   });
 });
-

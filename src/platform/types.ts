@@ -668,7 +668,10 @@ export interface UpdaterPort extends Emitter<UpdaterEvents> {
   /** Install a downloaded update when the app quits by itself. */
   autoInstallOnAppQuit: boolean;
   logger: UpdaterLogger | null;
-  /** Asks the feed; rejects when the feed cannot be read. A download it starts goes on afterwards. */
+  /**
+   * Asks the feed; rejects when the feed cannot be read. A download it starts goes on afterwards.
+   * A failed check or download is also told once as the 'error' event.
+   */
   checkForUpdates(): Promise<UpdateInfo | null>;
   /** Quits the app and runs the installer of the verified download; does nothing without one. */
   quitAndInstall(isSilent?: boolean, isForceRunAfter?: boolean): void;

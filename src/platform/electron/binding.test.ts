@@ -311,4 +311,61 @@ describe('update client', () => {
     updater.quitAndInstall(true, true);
     expect(client.quitAndInstall).toHaveBeenCalledTimes(installs);
   });
+
+  it('reads a malformed escape in a feed name as it stands', () => {
+    const info = {
+      version: '1.1.0',
+      downloadedFile: '/tmp/a%.exe',
+      files: [file('a%.exe', 'win'), file('b', 'x')],
+    };
+    expect(expectedSha512(info as never)).toBe('win');
+  });
+
+  it.each([
+    ['a check that fails without the client saying so', 'check', false],
+    ['a check that fails and the client reports', 'check', true],
+    ['a download that fails without the client saying so', 'download', false],
+    ['a download that fails and the client reports', 'download', true],
+  ])('%s ends in exactly one error event', async (_what, where, clientReports) => {
+    const client = fakeUpdater();
+    const failure = new Error('feed unreachable');
+    const fail = () => {
+      if (clientReports) client.emit('error', failure, failure.message);
+      return Promise.reject(failure);
+    };
+    let download: Promise<string[]> | null = null;
+    client.checkForUpdates.mockImplementation((async () => {
+      if (where === 'check') return fail();
+      download = Promise.resolve().then(fail);
+      return { updateInfo: { version: '1.1.0' }, downloadPromise: download };
+    }) as never);
+    const updater = new ShellUpdater(client as unknown as UpdaterClient, async () => 'x');
+    const errors = vi.fn();
+    updater.on('error', errors);
+    const checked = updater.checkForUpdates();
+    if (where === 'check') await expect(checked).rejects.toBe(failure);
+    else {
+      await expect(checked).resolves.toEqual({ version: '1.1.0' });
+      await (download as Promise<unknown> | null)?.catch(() => {});
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(errors.mock.calls).toEqual([[failure, failure.message]]);
+  });
+
+  it('reports a download it cannot check as an error, not as a silent rejection', async () => {
+    const client = fakeUpdater();
+    const updater = new ShellUpdater(client as unknown as UpdaterClient, async () => {
+      throw new Error('unreadable');
+    });
+    const errors = vi.fn();
+    updater.on('error', errors);
+    const settled = new Promise((resolve) => updater.on('error', resolve));
+    client.emit('update-downloaded', {
+      version: '1.1.0',
+      downloadedFile: '/tmp/%',
+      files: [file('%', 'good')],
+    });
+    await settled;
+    expect(errors).toHaveBeenCalledTimes(1);
+  });
 });

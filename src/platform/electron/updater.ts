@@ -16,9 +16,19 @@ export type UpdaterClient = Pick<
 /** The SHA-512 (base64) the feed gives for the downloaded file; null when it gives none. */
 export function expectedSha512(info: UpdateDownloadedEvent): string | null {
   const name = path.basename(info.downloadedFile ?? '');
-  const byName = info.files?.find((f) => decodeURIComponent(path.posix.basename(f.url)) === name);
+  const byName = info.files?.find((f) => decodedName(f.url) === name);
   const only = info.files?.length === 1 ? info.files[0] : undefined;
   return (byName ?? only)?.sha512 || info.sha512 || null;
+}
+
+/** The file name of a feed address, decoded; a malformed escape leaves the name as it stands. */
+function decodedName(url: string): string {
+  const name = path.posix.basename(url);
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    return name;
+  }
 }
 
 export function sha512OfFile(file: string): Promise<string> {
@@ -35,6 +45,8 @@ const info = (i: { version: string }): UpdateInfo => ({ version: i.version });
 
 export class ShellUpdater extends Relay implements UpdaterPort {
   private verified: string | null = null;
+  /** Errors the client reported, so a failure it did not report is reported once by the binding. */
+  private clientErrors = 0;
 
   constructor(
     private readonly client: UpdaterClient,
@@ -49,14 +61,23 @@ export class ShellUpdater extends Relay implements UpdaterPort {
       ],
       error: (error: Error, message?: string) => [error, message],
     });
+    client.on('error', () => void this.clientErrors++);
     client.on('update-downloaded', (event) => void this.check(event));
+  }
+
+  /** Reports a failure as the 'error' event unless the client already did since `seen`. */
+  private failed(error: unknown, seen: number): Error {
+    const err = error instanceof Error ? error : new Error(String(error));
+    if (this.clientErrors === seen) this.deliver('error', err, err.message);
+    return err;
   }
 
   private async check(event: UpdateDownloadedEvent): Promise<void> {
     this.verified = null;
-    const expected = expectedSha512(event);
+    let expected: string | null = null;
     let actual: string | null;
     try {
+      expected = expectedSha512(event);
       actual = expected ? await this.hashFile(event.downloadedFile) : null;
     } catch {
       actual = null;
@@ -94,9 +115,26 @@ export class ShellUpdater extends Relay implements UpdaterPort {
     this.client.logger = l;
   }
 
+  /** A check that fails, or a download it starts that fails, ends in one 'error' event. */
   async checkForUpdates(): Promise<UpdateInfo | null> {
-    const result = await this.client.checkForUpdates();
-    return result ? info(result.updateInfo) : null;
+    const seen = this.clientErrors;
+    let result: Awaited<ReturnType<UpdaterClient['checkForUpdates']>>;
+    try {
+      result = await this.client.checkForUpdates();
+    } catch (error) {
+      throw this.failed(error, seen);
+    }
+    const download = result?.downloadPromise;
+    // the client may report the download's failure before or after the check answers
+    download?.then(
+      () => {},
+      (error) => void this.failed(error, seen),
+    );
+    try {
+      return result ? info(result.updateInfo) : null;
+    } catch (error) {
+      throw this.failed(error, seen);
+    }
   }
 
   quitAndInstall(isSilent = false, isForceRunAfter = false): void {
