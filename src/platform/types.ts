@@ -289,6 +289,11 @@ export type PageEvents = {
   'did-fail-load': [errorCode: number, description: string, url: string];
   'will-navigate': [event: CancellableEvent, url: string];
   'render-process-gone': [details: { reason: string; exitCode: number }];
+  /** The page stopped answering (a busy or hung page process); 'responsive' when it answers again. */
+  unresponsive: [];
+  responsive: [];
+  /** The user gave the page input (a key, a click, a pointer move); seen even when the page is busy. */
+  'input-event': [];
   destroyed: [];
 };
 

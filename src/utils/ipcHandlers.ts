@@ -28,6 +28,7 @@ import {
 import { registerMessageHandlers } from './handlers/message';
 import {
   OVERLAY_HIDE_TIMEOUT_MS,
+  OVERLAY_IDLE_LIMIT_MS,
   captureScreens,
   closeOverlayAfterRendererCleared,
   drawOverlaySnapshots,
@@ -141,6 +142,7 @@ export class IpcHandlers {
       snapshotMs: SCREEN_SNAPSHOT_TIMEOUT_MS,
       drawMs: OVERLAY_DRAW_TIMEOUT_MS,
       hideMs: OVERLAY_HIDE_TIMEOUT_MS,
+      idleMs: OVERLAY_IDLE_LIMIT_MS,
       ...options.captureTimeouts,
     };
   }

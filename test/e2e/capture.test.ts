@@ -272,4 +272,28 @@ describe('screen capture', () => {
     await h.app.waitFor(async () => (await rows()).find((w) => w.id === mainId)?.visible, 'the main window');
     expect(await h.app.call('foregroundHandle')).toBe(String(editor));
   });
+
+  it('ends the capture when the overlay pages stop answering: Escape in the main process, then the liveness check', async () => {
+    const editor = await h.app.call('addForeignWindow', 'Sheet');
+    /** Keeps every overlay page busy for a while: it answers nothing, not even its own Escape. */
+    const stick = async (ms: number) => {
+      for (const w of await overlays()) {
+        await h.evaluate(
+          w.id,
+          `(setTimeout(() => { const end = Date.now() + ${ms}; while (Date.now() < end) {} }, 0), true)`,
+        );
+      }
+    };
+    for (const end of ['Escape', 'liveness check'] as const) {
+      await h.app.call('focusForeignWindow', editor);
+      await startCapture();
+      await stick(end === 'Escape' ? 8000 : 15000);
+      if (end === 'Escape') expect(await h.app.call('pressShortcut', 'Escape')).toBe(true);
+      expect(await waitAnswer()).toEqual({ value: null });
+      expect(await h.app.call('foregroundHandle')).toBe(String(editor));
+      await expectIdle();
+      // the pages answer again before the next capture
+      for (const w of await overlays()) await evaluateIn(w.id, '1');
+    }
+  });
 });

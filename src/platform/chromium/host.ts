@@ -41,6 +41,8 @@ export interface ChromiumHostOptions {
   launchAtOnce?: boolean;
   /** Requests of the pages to `address` are served from `servedFrom` (a test's assets host). */
   assetsHost?: { address: string; servedFrom: string };
+  /** A page that leaves its liveness check unanswered this long is told as unresponsive. */
+  livenessMs?: number;
 }
 
 export interface ChromiumHost {
@@ -95,12 +97,16 @@ interface Entry {
   throttled: boolean;
   /** Times the host brought this page back after it went away. */
   revivals: number[];
+  /** When the liveness check now waiting was sent; null while none waits. */
+  checkSentAt: number | null;
 }
 
 /** Events kept for a page that has no document at the moment. */
 const MAX_QUEUED_EVENTS = 1000;
 /** A page that goes away this often within a minute is not brought back again. */
 const MAX_REVIVALS_PER_MINUTE = 3;
+/** How long a page may leave its liveness check unanswered before it counts as unresponsive. */
+export const DEFAULT_LIVENESS_MS = 5000;
 
 const CALL_HOST = `function (text) { const f = globalThis[${JSON.stringify(HOST_CALL_NAME)}]; if (typeof f === 'function') f(text); }`;
 
@@ -242,7 +248,9 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
     if (entry.pw) page.noteUrl(entry.pw.mainFrame().url());
     const channel = String(message.channel);
     const args = Array.isArray(message.args) ? message.args : [];
-    if (message.t === 'invoke') {
+    if (message.t === 'input') {
+      page.noteInput();
+    } else if (message.t === 'invoke') {
       const id = message.id;
       void Promise.resolve()
         .then(() => sim.control.invoke(page, channel, ...args))
@@ -447,6 +455,31 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
     else if (entry.queue.length < MAX_QUEUED_EVENTS) entry.queue.push(text);
   }
 
+  // every page answers a small evaluation in its bridge world; a busy page process cannot
+  const livenessMs = Math.max(50, options.livenessMs ?? DEFAULT_LIVENESS_MS);
+  const checkLiveness = (page: SimPage, entry: Entry) => {
+    const cdp = entry.cdp;
+    if (entry.closed || !cdp || entry.worldContext === null) return;
+    if (entry.checkSentAt !== null) {
+      if (Date.now() - entry.checkSentAt >= livenessMs) page.setResponsive(false);
+      return;
+    }
+    entry.checkSentAt = Date.now();
+    const answered = () => {
+      if (entry.cdp !== cdp) return;
+      entry.checkSentAt = null;
+      page.setResponsive(true);
+    };
+    cdp.send('Runtime.evaluate', { expression: '0', contextId: entry.worldContext }).then(answered, answered);
+  };
+  const livenessTimer = setInterval(
+    () => {
+      for (const [page, entry] of entries) checkLiveness(page, entry);
+    },
+    Math.min(1000, Math.ceil(livenessMs / 2)),
+  );
+  livenessTimer.unref();
+
   const host: PageHost = {
     open(page) {
       const entry: Entry = {
@@ -461,6 +494,7 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
         closed: false,
         throttled: page.isThrottled(),
         revivals: [],
+        checkSentAt: null,
       };
       entry.ready = openPw(page, entry).catch((error) => {
         console.error('[chromium] could not open a page:', error);
@@ -556,6 +590,7 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
     },
     async close() {
       closing = true;
+      clearInterval(livenessTimer);
       await starting?.catch(() => null);
       await (context as BrowserContext | null)?.close().catch(() => {});
       await (browser as Browser | null)?.close().catch(() => {});

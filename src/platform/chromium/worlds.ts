@@ -107,6 +107,17 @@ export function isolatedWorldScript(): string {
     port.onmessage = (m) => fromPage(m.data);
   };
   window.addEventListener(${JSON.stringify(HANDSHAKE_EVENT)}, onHandshake, true);
+  // the user's input is told to the host, at most once a second
+  let inputAt = 0;
+  const onInput = () => {
+    const now = Date.now();
+    if (now - inputAt < 1000) return;
+    inputAt = now;
+    binding('{"t":"input"}');
+  };
+  for (const type of ['pointerdown', 'pointermove', 'keydown', 'wheel']) {
+    window.addEventListener(type, onInput, { capture: true, passive: true });
+  }
 
   const toBase64 = (bytes) => {
     let s = '';

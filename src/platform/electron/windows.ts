@@ -88,6 +88,10 @@ const pageEvents = {
   'render-process-gone': (_e: unknown, details: { reason: string; exitCode: number }) => [
     { reason: details.reason, exitCode: details.exitCode },
   ],
+  unresponsive: withoutEvent(),
+  responsive: withoutEvent(),
+  // the shell sees input before the page does, so a busy page still tells of it
+  'input-event': withoutEvent(),
   destroyed: withoutEvent(),
 };
 

@@ -967,6 +967,10 @@ export function createSimPlatform(options: SimOptions = {}) {
     requestNewWindow: (target: Page | AppWindow, url: string) =>
       (pageOf(target) as SimPage).requestNewWindow(url),
     killPage: (target: Page | AppWindow) => (pageOf(target) as SimPage).kill(),
+    /** The page stops answering its liveness check (true), or answers again (false). */
+    hangPage: (target: Page | AppWindow, hung = true) => (pageOf(target) as SimPage).setResponsive(!hung),
+    /** The user gives the page input. */
+    pageInput: (target: Page | AppWindow) => (pageOf(target) as SimPage).noteInput(),
     permissionRequest(
       target: Page | AppWindow,
       permission: string,

@@ -65,6 +65,7 @@ export class SimPage extends SimEmitter implements Page {
   private url = '';
   private destroyed = false;
   private crashed = false;
+  private unresponsive = false;
   private devTools = false;
   openHandler: ((details: { url: string }) => WindowOpenDecision) | null = null;
   /** Events sent to this page, in order (for tests). */
@@ -172,6 +173,7 @@ export class SimPage extends SimEmitter implements Page {
     if (this.destroyed) throw new Error('Page is destroyed');
     this.url = url;
     this.crashed = false;
+    this.unresponsive = false;
     this.loadCount++;
     const host = this.world.host;
     try {
@@ -196,6 +198,22 @@ export class SimPage extends SimEmitter implements Page {
     this.crashed = true;
     this.world.host?.close(this);
     this.fire('render-process-gone', { reason, exitCode: 1 });
+  }
+
+  /** The page missed its liveness check, or answers again. */
+  setResponsive(responsive: boolean): void {
+    if (!this.isLive() || this.unresponsive === !responsive) return;
+    this.unresponsive = !responsive;
+    this.fire(responsive ? 'responsive' : 'unresponsive');
+  }
+
+  isResponsive(): boolean {
+    return !this.unresponsive;
+  }
+
+  /** The user gave the page input. */
+  noteInput(): void {
+    if (this.isLive()) this.fire('input-event');
   }
 
   /** Marks the page destroyed without closing it in the host (for host-side closes). */

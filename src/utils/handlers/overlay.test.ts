@@ -72,7 +72,7 @@ function overlayPages(control: SimControl) {
 
 const tick = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function setup(sim: SimOptions = {}, drawMs = 3000) {
+async function setup(sim: SimOptions = {}, drawMs = 3000, idleMs = 600_000) {
   const { platform, control } = createSimPlatform({ os: 'win32', displays: [PRIMARY, LEFT], ...sim });
   installPlatform(platform, { replace: true });
   platform.app.on('window-all-closed', () => {});
@@ -85,7 +85,7 @@ async function setup(sim: SimOptions = {}, drawMs = 3000) {
     new AutoInputSettingsManager(),
     {
       bundleDir: BUNDLE,
-      captureTimeouts: { snapshotMs: 40, drawMs, hideMs: 20 },
+      captureTimeouts: { snapshotMs: 40, drawMs, hideMs: 20, idleMs },
     },
   );
   frame.registerHandlers();
@@ -417,6 +417,38 @@ describe('capture session', () => {
         .mock.calls.flat()
         .filter((t) => String(t).includes('draw')),
     ).toEqual([]);
+  });
+
+  it.each([
+    ['Escape, caught by the main process', 600_000, null],
+    ['an overlay page that stops responding', 600_000, 'capture: overlay page stopped responding'],
+    ['no input at all past the bound', 30, 'capture: overlays shown without input past the limit'],
+  ])('ends a shown capture as a cancel on %s', async (what, idleMs, warning) => {
+    const { platform, control, frame, capture, overlays, user } = await setup({}, 3000, idleMs);
+    // the pages themselves never answer
+    const { answer } = await capture();
+    expect(platform.globalShortcut.isRegistered('Escape')).toBe(true);
+    if (what.startsWith('Escape')) expect(control.pressShortcut('Escape')).toBe(true);
+    if (what.startsWith('an overlay')) control.hangPage(overlays()[1]);
+    expect(await answer).toBeNull();
+    expect(control.foreground()).toEqual({ foreign: user });
+    for (const win of overlays()) expect(idle(win, control)).toEqual(IDLE);
+    expect(frame.overlaySnapshotsByDisplayId.size).toBe(0);
+    expect(platform.globalShortcut.isRegistered('Escape')).toBe(false);
+    expect(vi.mocked(reportWarning).mock.calls.map(([text]) => text)).toEqual(warning ? [warning] : []);
+  });
+
+  it('keeps a key that another program holds, and a later answer changes nothing', async () => {
+    const { platform, control, capture, overlays, respond } = await setup();
+    control.holdKeyElsewhere('Escape');
+    const { answer } = await capture();
+    expect(platform.globalShortcut.isRegistered('Escape')).toBe(false);
+    control.hangPage(overlays()[0]);
+    expect(await answer).toBeNull();
+    await respond(overlays()[0], null);
+    control.hangPage(overlays()[0], false);
+    control.hangPage(overlays()[0]);
+    expect(vi.mocked(reportWarning)).toHaveBeenCalledTimes(1);
   });
 
   it('has one overlay per display of the new layout at the next capture', async () => {

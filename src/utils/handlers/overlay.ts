@@ -34,9 +34,15 @@ export interface CaptureTimeouts {
   drawMs: number;
   /** The overlay pages' clearing before the windows turn transparent. */
   hideMs: number;
+  /** Shown overlays that get no input at all this long end the capture as a cancel. */
+  idleMs: number;
 }
 
 export const OVERLAY_HIDE_TIMEOUT_MS = 100;
+/** Far beyond any real selection: only overlays left without any input reach it. */
+export const OVERLAY_IDLE_LIMIT_MS = 10 * 60_000;
+/** Caught by the main process while the overlays are shown, so a busy page cannot keep them up. */
+export const OVERLAY_CANCEL_KEY = 'Escape';
 export const SNAPSHOT_JPEG_QUALITY = 100;
 export const AUTOSTART_ARG = '--autostart';
 
@@ -47,6 +53,8 @@ export const CAPTURE_WARNING = {
   restartAccepted: 'capture: restart accepted',
   drawRecovered: 'capture: overlay draw timed out, new windows drew',
   newWindowsDrewLate: 'capture: new overlay windows drew late',
+  overlayUnresponsive: 'capture: overlay page stopped responding',
+  overlayIdle: 'capture: overlays shown without input past the limit',
 } as const;
 
 /** The warning after a second drawing that failed too; fixed texts only. */
@@ -301,6 +309,53 @@ export async function closeOverlayAfterRendererCleared(
 
 // ------------------------------------------------------------ the capture
 
+/**
+ * Ends a shown capture as a cancel when the pages cannot: Escape caught by the main process, an
+ * overlay page that stops responding, or no input at all for a long time. Answers its remover.
+ */
+function guardShownOverlay(frame: IpcHandlers, shown: readonly AppWindow[], cancel: () => void): () => void {
+  const { globalShortcut } = platform();
+  const offs: Array<() => void> = [];
+  let idleTimer: ReturnType<typeof setTimeout> | undefined;
+  const armIdle = () => {
+    clearTimeout(idleTimer);
+    idleTimer = setTimeout(() => {
+      reportWarning(CAPTURE_WARNING.overlayIdle);
+      cancel();
+    }, frame.captureTimeouts.idleMs);
+  };
+  const unresponsive = () => {
+    reportWarning(CAPTURE_WARNING.overlayUnresponsive);
+    cancel();
+  };
+  for (const win of shown) {
+    if (win.isDestroyed()) continue;
+    const page = win.page;
+    page.on('unresponsive', unresponsive);
+    page.on('input-event', armIdle);
+    offs.push(() => {
+      page.off('unresponsive', unresponsive);
+      page.off('input-event', armIdle);
+    });
+  }
+  armIdle();
+  let ownsKey = false;
+  try {
+    // another program may hold the key; the other ways out stay
+    ownsKey =
+      !globalShortcut.isRegistered(OVERLAY_CANCEL_KEY) && globalShortcut.register(OVERLAY_CANCEL_KEY, cancel);
+  } catch {}
+  return () => {
+    clearTimeout(idleTimer);
+    for (const off of offs) off();
+    if (ownsKey) {
+      try {
+        globalShortcut.unregister(OVERLAY_CANCEL_KEY);
+      } catch {}
+    }
+  };
+}
+
 /** One capture: the user's selection, or null when cancelled or when it could not get ready. */
 export async function requestOverlay(frame: IpcHandlers): Promise<OverlayResponse | null> {
   const wm = frame.windowManager;
@@ -324,22 +379,29 @@ export async function requestOverlay(frame: IpcHandlers): Promise<OverlayRespons
       answered = true;
       stopResponse();
       stopGone();
+      stopGuard();
     };
-    // only the first answer of an overlay window counts; there is no limit on the user's time
-    const stopResponse = frame.listen('sendOverlayResponse', (event, response) => {
-      if (answered || !overlaySender(frame, event, shown)) return;
+    const answerWith = (answer: OverlayResponse | null) => {
       stop();
-      const answer = readOverlayResponse(response);
       closeOverlayAfterRendererCleared(frame, answer === null).then(
         () => resolve(answer),
         () => resolve(answer),
       );
+    };
+    // only the first answer of an overlay window counts; there is no limit on the user's time
+    const stopResponse = frame.listen('sendOverlayResponse', (event, response) => {
+      if (answered || !overlaySender(frame, event, shown)) return;
+      answerWith(readOverlayResponse(response));
     });
     // the windows are already destroyed: nothing to close, no focus to return
     const stopGone = wm.onOverlayGone(() => {
       if (answered) return;
       stop();
       resolve(null);
+    });
+    // a page that cannot answer is not the user: the main process ends the capture as a cancel
+    const stopGuard = guardShownOverlay(frame, shown, () => {
+      if (!answered) answerWith(null);
     });
   });
   if (result === null) frame.clearOverlaySnapshots();
