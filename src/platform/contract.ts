@@ -230,6 +230,13 @@ group('clipboard', (it) => {
     assert.deepEqual(await p.clipboard.readItems(), []);
   });
 
+  it('a started text write has landed once flushed', async (p) => {
+    p.clipboard.writeText('flushed');
+    await p.clipboard.flush();
+    const [item] = await p.clipboard.readItems();
+    assert.equal(await item.getType('text/plain'), 'flushed');
+  });
+
   it('rejects content that is neither text nor bytes', async (p) => {
     await assert.rejects(p.clipboard.writeItems([{ 'text/plain': 5 as never }]));
   });

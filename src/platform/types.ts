@@ -466,6 +466,7 @@ export interface ClipboardPort {
   /** Replaces the whole clipboard with the items in one step: all is written, or it rejects. */
   writeItems(items: ClipboardItemData[]): Promise<void>;
   readText(): string;
+  /** Starts the write; it may land later (see flush). */
   writeText(text: string): void;
   readHTML(): string;
   writeHTML(html: string): void;
@@ -478,6 +479,8 @@ export interface ClipboardPort {
   readBuffer(format: string): Buffer;
   /** Replaces the whole clipboard with the one format, as every write does. */
   writeBuffer(format: string, buffer: Buffer): void;
+  /** Settles once every write started so far has landed on the clipboard (or failed). */
+  flush(): Promise<void>;
 }
 
 // ---------------------------------------------------------------- global shortcuts

@@ -216,6 +216,21 @@ describe('pasteTextKeepClipboard', () => {
   });
 });
 
+describe('a clipboard that writes asynchronously', () => {
+  it.each([
+    ['win32', 'the page number', pasteTextWithClipboardRestore],
+    ['win32', 'a snippet', pasteTextKeepClipboard],
+    ['darwin', 'the page number', pasteTextWithClipboardRestore],
+    ['darwin', 'a snippet', pasteTextKeepClipboard],
+  ] as const)('on %s pastes %s only once the write has landed', async (os, _what, flow) => {
+    setup(os);
+    sim.control.setClipboardItems([{ 'text/plain': 'before' }]);
+    sim.control.setClipboardWriteLatency(30);
+    expect(await run(flow('typed'))).toBe(true);
+    expect(sim.control.typedInto(editor)).toBe('typed');
+  });
+});
+
 describe('macOS', () => {
   it('sends the keystroke through osascript by its full path, modifiers released first', async () => {
     setup('darwin');

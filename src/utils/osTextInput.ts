@@ -100,12 +100,21 @@ function canType(): boolean {
   return os === 'win32' || os === 'darwin';
 }
 
+/**
+ * Puts the text on the clipboard and waits until the write has ended: the shell only starts a
+ * write, and a keystroke sent before it ends pastes what was there before.
+ */
+async function writeTextFully(text: string): Promise<void> {
+  const { clipboard } = platform();
+  clipboard.writeText(text);
+  await clipboard.flush();
+}
+
 /** Types the text and leaves it on the clipboard; true when the keystroke was sent. */
 export async function pasteTextKeepClipboard(text: string): Promise<boolean> {
   if (!text) return true;
   if (!canType()) return false;
-  platform().clipboard.writeText(text);
-  await wait(0);
+  await writeTextFully(text);
   const sent = await sendPasteKeystroke();
   await wait(PASTE_SETTLE_MS);
   return sent;
@@ -116,9 +125,7 @@ export async function pasteTextWithClipboardRestore(text: string): Promise<boole
   if (!text) return true;
   const backup = await backupClipboard();
   try {
-    platform().clipboard.writeText(text);
-    // the same turn as the other flow: without it the previous content is now and then pasted
-    await wait(0);
+    await writeTextFully(text);
     const sent = canType() ? await sendPasteKeystroke() : false;
     await wait(PASTE_SETTLE_MS);
     return sent;

@@ -41,10 +41,7 @@ export async function fromShellContent(type: string, value: unknown): Promise<Cl
 const syncReadRefused = (what: string) =>
   new Error(`The shell reads the clipboard asynchronously only: ${what} is not available, read the items`);
 
-export function createClipboard(e: Pick<ElectronMain, 'clipboard' | 'ClipboardItem'>): ClipboardPort & {
-  /** Settles once every write started so far has ended. */
-  flush(): Promise<void>;
-} {
+export function createClipboard(e: Pick<ElectronMain, 'clipboard' | 'ClipboardItem'>): ClipboardPort {
   const cb = e.clipboard;
   // writes run one after another in the order they were asked for
   let queue: Promise<void> = Promise.resolve();

@@ -53,6 +53,22 @@ export function createSimClipboard() {
   const writes: SimClipboardWrite[] = [];
   const reads: string[] = [];
 
+  /** Milliseconds a write takes to land, as on a shell whose clipboard writes asynchronously. */
+  let writeLatency = 0;
+  let writeChain: Promise<void> = Promise.resolve();
+  /** Every write lands in order; with a latency each lands that much later. */
+  function write(next: SimClipboardFormat[][], kind: SimClipboardWrite['kind']): Promise<void> {
+    if (writeLatency <= 0) {
+      replace(next, kind);
+      return Promise.resolve();
+    }
+    const ms = writeLatency;
+    writeChain = writeChain.then(
+      () => new Promise<void>((resolve) => setTimeout(() => (replace(next, kind), resolve()), ms)),
+    );
+    return writeChain;
+  }
+
   function replace(next: SimClipboardFormat[][], kind: SimClipboardWrite['kind']): void {
     items = next.filter((item) => item.length > 0);
     generation++;
@@ -111,14 +127,14 @@ export function createSimClipboard() {
         failingWrites--;
         throw new Error('The clipboard could not be opened.');
       }
-      replace(next, 'items');
+      await write(next, 'items');
     },
     readText: () => {
       const f = firstOf('text/plain');
       return f ? toText(f.data) : '';
     },
     writeText(text) {
-      replace([[{ type: 'text/plain', data: String(text) }]], 'text');
+      void write([[{ type: 'text/plain', data: String(text) }]], 'text');
     },
     readHTML: () => {
       const f = firstOf('text/html');
@@ -150,6 +166,7 @@ export function createSimClipboard() {
     writeBuffer(format, buffer) {
       replace([[{ type: format, data: Buffer.from(buffer) }]], 'buffer');
     },
+    flush: () => writeChain,
   };
 
   const control = {
@@ -175,6 +192,10 @@ export function createSimClipboard() {
     refuseClipboardWrite(type: string, refused = true) {
       if (refused) refusedWrites.add(type);
       else refusedWrites.delete(type);
+    },
+    /** Writes of text and of items land this many milliseconds after they start (0: at once). */
+    setClipboardWriteLatency(ms: number) {
+      writeLatency = ms;
     },
     /** The next count writes of items fail (the clipboard is held open by another program). */
     failClipboardWrites(count = 1) {
