@@ -304,7 +304,11 @@ export interface Page extends Emitter<PageEvents> {
   readonly id: number;
   getURL(): string;
   isDestroyed(): boolean;
-  /** True once the page process went away (crash, kill). */
+  /**
+   * True once the page process went away (crash, kill). The binding then loads the window's page
+   * again (at most 3 times a minute); the mark clears when that load has finished, and sends
+   * reach the new page.
+   */
   isCrashed(): boolean;
   /** Sends an event to this page; does nothing when the page is gone. */
   send(channel: string, ...args: unknown[]): void;

@@ -9,6 +9,7 @@ import {
   type CDPSession,
   type Page as PwPage,
 } from 'playwright-core';
+import { PageReloadBudget } from '../pageReload';
 import type { SimPlatform } from '../sim';
 import type { PageHost, SimPage } from '../sim/windows';
 import {
@@ -95,16 +96,14 @@ interface Entry {
   closed: boolean;
   /** Animation frames held while the window is hidden and throttled. */
   throttled: boolean;
-  /** Times the host brought this page back after it went away. */
-  revivals: number[];
+  /** The host's reloads of this page after it went away. */
+  revivals: PageReloadBudget;
   /** When the liveness check now waiting was sent; null while none waits. */
   checkSentAt: number | null;
 }
 
 /** Events kept for a page that has no document at the moment. */
 const MAX_QUEUED_EVENTS = 1000;
-/** A page that goes away this often within a minute is not brought back again. */
-const MAX_REVIVALS_PER_MINUTE = 3;
 /** How long a page may leave its liveness check unanswered before it counts as unresponsive. */
 export const DEFAULT_LIVENESS_MS = 5000;
 
@@ -274,9 +273,7 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
     const revivals = entry.revivals;
     page.kill('crashed');
     if (!url || page.isDestroyed()) return;
-    const now = Date.now();
-    const recent = revivals.filter((at) => now - at < 60_000);
-    if (recent.length >= MAX_REVIVALS_PER_MINUTE) {
+    if (!revivals.take()) {
       console.error(`[chromium] window ${page.window.id} went away too often; it stays empty`);
       return;
     }
@@ -284,7 +281,7 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
       if (page.isDestroyed() || closing) return;
       host.open(page);
       const fresh = entries.get(page);
-      if (fresh) fresh.revivals = [...recent, now];
+      if (fresh) fresh.revivals = revivals;
       page.load(url).catch((error) => console.error('[chromium] could not bring a page back:', error));
     }, 0);
   }
@@ -493,7 +490,7 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
         shimScriptId: null,
         closed: false,
         throttled: page.isThrottled(),
-        revivals: [],
+        revivals: new PageReloadBudget(),
         checkSentAt: null,
       };
       entry.ready = openPw(page, entry).catch((error) => {

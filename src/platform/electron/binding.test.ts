@@ -104,6 +104,30 @@ describe('pages', () => {
     expect(p.windows.getAll()).toEqual([b]);
   });
 
+  it('loads a page again after its process went away, at most 3 times a minute; sends resume', async () => {
+    const { p } = makePlatform();
+    const win = p.windows.create();
+    const contents = nativeOf(win).webContents;
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+    for (let crash = 1; crash <= 4; crash++) {
+      contents.crash();
+      expect(win.page.isCrashed()).toBe(true);
+      win.page.send('lost');
+      await settle();
+      expect(contents.reloads).toBe(Math.min(crash, 3));
+      expect(win.page.isCrashed()).toBe(crash > 3);
+      win.page.send('after', crash);
+    }
+    expect(contents.sent.map((m) => m.args)).toEqual([1, 2, 3].map((n) => ['after', [n]]));
+    // a window closed by the app on the crash is not loaded again
+    const other = p.windows.create();
+    const otherContents = nativeOf(other).webContents;
+    other.page.on('render-process-gone', () => nativeOf(other).destroy());
+    otherContents.crash();
+    await settle();
+    expect(otherContents.reloads).toBe(0);
+  });
+
   it('announces the pages of its own windows only, not developer tools or other contents', () => {
     const { p, app } = makePlatform();
     const created = vi.fn();

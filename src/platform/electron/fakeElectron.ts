@@ -30,6 +30,19 @@ export class FakeContents extends EventEmitter {
   setWindowOpenHandler(h: (d: { url: string }) => { action: string }) {
     this.openHandler = h;
   }
+  /** The page process went away, as the shell reports it. */
+  crash(reason = 'crashed') {
+    this.crashed = true;
+    this.emit('render-process-gone', {}, { reason, exitCode: 1 });
+  }
+  reloads = 0;
+  /** A reload starts a new page process; its load finishes a moment later. */
+  reload() {
+    if (this.destroyed) throw new Error('Object has been destroyed');
+    this.reloads++;
+    this.crashed = false;
+    setTimeout(() => this.emit('did-finish-load', {}), 0);
+  }
 }
 
 const FRAME = { width: 16, height: 39 };

@@ -11,6 +11,7 @@ import type {
   WindowOptions,
   WindowsPort,
 } from '../types';
+import { PageReloadBudget } from '../pageReload';
 import { PAGE_DELIVERY_CHANNEL, bundleRootArgument } from './delivery';
 import type { Electron, ElectronMain } from './electron';
 import { Relay, withoutEvent } from './relay';
@@ -98,6 +99,7 @@ const pageEvents = {
 export class ShellPage extends Relay implements Page {
   readonly id: number;
   private crashed = false;
+  private readonly reloads = new PageReloadBudget();
   window: ShellWindow | null = null;
 
   constructor(readonly contents: Electron.WebContents) {
@@ -105,6 +107,16 @@ export class ShellPage extends Relay implements Page {
     this.id = contents.id;
     contents.on('render-process-gone', () => {
       this.crashed = true;
+      // the shell leaves a dead page blank: its window's page is loaded again, within the bound;
+      // after the app's own listeners, which may close the window instead
+      if (!this.reloads.take()) return;
+      setTimeout(() => {
+        if (!this.contents.isDestroyed() && this.window && !this.window.isDestroyed()) this.contents.reload();
+      }, 0);
+    });
+    // a new load has a live page process again
+    contents.on('did-finish-load', () => {
+      this.crashed = false;
     });
   }
 
