@@ -270,6 +270,20 @@ group('menus and tray', (it) => {
   });
 });
 
+group('application menu', (it) => {
+  it('takes a menu of roles in submenus, and its removal', (p) => {
+    const menu = p.menu.buildFromTemplate([
+      { label: 'Edit', submenu: [{ role: 'undo' }, { type: 'separator' }, { role: 'paste' }] },
+    ]);
+    assert.deepEqual(
+      menu.items[0].submenu?.map((i) => i.role ?? i.type),
+      ['undo', 'separator', 'paste'],
+    );
+    p.app.setApplicationMenu(menu);
+    p.app.setApplicationMenu(null);
+  });
+});
+
 group('OS shell', (it) => {
   it("gives a file's icon as an image", async (p) => {
     const icon = await p.shell.getFileIcon(p.app.getPath('exe'), { size: 'normal' });

@@ -538,12 +538,28 @@ export interface DialogPort {
 
 // ---------------------------------------------------------------- tray and menus
 
+/** What the OS does for an item itself, with its own label and key (the edit commands reach text fields only so on macOS). */
+export type MenuRole =
+  | 'about'
+  | 'hide'
+  | 'hideOthers'
+  | 'unhide'
+  | 'quit'
+  | 'undo'
+  | 'redo'
+  | 'cut'
+  | 'copy'
+  | 'paste'
+  | 'selectAll';
+
 export interface MenuItemOptions {
   label?: string;
-  type?: 'normal' | 'separator' | 'checkbox';
+  type?: 'normal' | 'separator' | 'checkbox' | 'submenu';
   enabled?: boolean;
   checked?: boolean;
   click?: () => void;
+  role?: MenuRole;
+  submenu?: MenuItemOptions[];
 }
 
 export interface Menu {

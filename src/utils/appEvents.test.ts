@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform, type AppWindow } from '../platform';
+import { installPlatform, type AppWindow, type Menu } from '../platform';
 import { createSimPlatform, type SimOptions, type SimPlatform } from '../platform/sim';
 import { APP_EVENT, REQUEST, SHORTCUT_EVENT } from '../static/channels';
 import {
@@ -292,6 +292,22 @@ describe('global shortcuts', () => {
 });
 
 describe('start-up', () => {
+  it('on macOS installs an application menu with the app and edit roles before the window', async () => {
+    let atCreation: unknown;
+    await boot({
+      sim: { os: 'darwin' },
+      createWindow: ({ control }) => {
+        atCreation = control.applicationMenu;
+      },
+    });
+    const menu = atCreation as Menu;
+    const roles = menu.items.map((item) => (item.submenu ?? []).map((i) => i.role ?? i.type));
+    expect(roles).toEqual([
+      ['about', 'separator', 'hide', 'separator', 'quit'],
+      ['undo', 'redo', 'separator', 'cut', 'copy', 'paste', 'selectAll'],
+    ]);
+  });
+
   it('runs the ready sequence in its order', async () => {
     const seen: Record<string, unknown> = {};
     const app = await boot({

@@ -16,6 +16,7 @@ import type { AutoInputSettingsManager } from './autoInputSettings';
 import { isAppUrl } from './appUrl';
 import { handleRequest, sendEvent } from './bridgeHandlers';
 import { getLaunchAtLogin, setLaunchAtLogin, supportsLaunchAtLogin } from './autoLaunch';
+import { installApplicationMenu } from './applicationMenu';
 import { pasteTextKeepClipboard, pasteTextWithClipboardRestore } from './osTextInput';
 import { isDeniedPermission } from './permissions';
 import { reportWarning } from './sentry';
@@ -180,7 +181,7 @@ export class AppEvents {
   private runReadySequence(): void {
     try {
       this.installPermissionFilters();
-      platform().app.setApplicationMenu(null);
+      installApplicationMenu();
       this.createWindowCallback();
       this.initializeLaunchAtLogin();
       this.trayManager = new TrayManager(

@@ -108,7 +108,12 @@ describe('pages', () => {
     const { p } = makePlatform();
     const win = p.windows.create();
     const contents = nativeOf(win).webContents;
-    const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+    // the reload runs one timer turn after the crash, and its load finishes one turn later
+    const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const settle = async () => {
+      await turn();
+      await turn();
+    };
     for (let crash = 1; crash <= 4; crash++) {
       contents.crash();
       expect(win.page.isCrashed()).toBe(true);
@@ -246,6 +251,20 @@ describe('dialogs and menus', () => {
     p.app.setApplicationMenu(null);
     expect(Menu.applied).toBe(null);
     expect(() => p.app.setApplicationMenu({ items: [] })).toThrow(/not built by this platform/);
+  });
+
+  it('hands roles and submenus to the shell template', () => {
+    const { p, builtMenus } = makePlatform();
+    p.menu.buildFromTemplate([
+      { label: 'Edit', submenu: [{ role: 'copy' }, { type: 'separator' }, { role: 'selectAll' }] },
+    ]);
+    const [edit] = builtMenus[0].template;
+    expect(edit).toMatchObject({ type: 'submenu', label: 'Edit' });
+    expect(edit.submenu.map((i: Record<string, unknown>) => [i.type, i.role])).toEqual([
+      ['normal', 'copy'],
+      ['separator', undefined],
+      ['normal', 'selectAll'],
+    ]);
   });
 });
 

@@ -14,7 +14,11 @@ export function nativeMenu(menu: Menu): Electron.Menu {
 }
 
 export function toMenuItem(item: MenuItemOptions): Electron.MenuItemConstructorOptions {
-  const out: Electron.MenuItemConstructorOptions = { type: item.type ?? 'normal' };
+  const out: Electron.MenuItemConstructorOptions = {
+    type: item.type ?? (item.submenu ? 'submenu' : 'normal'),
+  };
+  if (item.role !== undefined) out.role = item.role;
+  if (item.submenu) out.submenu = item.submenu.map(toMenuItem);
   if (item.label !== undefined) out.label = item.label;
   if (item.enabled !== undefined) out.enabled = item.enabled;
   if (item.checked !== undefined) out.checked = item.checked;
@@ -26,7 +30,9 @@ export function toMenuItem(item: MenuItemOptions): Electron.MenuItemConstructorO
 export function createMenus(e: Pick<ElectronMain, 'Menu'>): MenuPort {
   return {
     buildFromTemplate(items) {
-      const menu: Menu = { items: items.map((i) => ({ ...i })) };
+      const copy = (i: MenuItemOptions): MenuItemOptions =>
+        i.submenu ? { ...i, submenu: i.submenu.map(copy) } : { ...i };
+      const menu: Menu = { items: items.map(copy) };
       built.set(menu, e.Menu.buildFromTemplate(items.map(toMenuItem)));
       return menu;
     },
