@@ -171,11 +171,21 @@ describe('tray icon click', () => {
     expect(app.icon().popUps).toBe(1);
   });
 
-  it('pops up the menu on a right-click everywhere', () => {
-    const app = setup({ os: 'win32' });
+  it.each([
+    ['win32', 'right-click', 1],
+    ['darwin', 'right-click', 1],
+    ['darwin', 'click', 1],
+    ['win32', 'click', 0],
+  ] as const)('on %s a %s shows %i menu, with fresh labels', (os, click, menus) => {
+    const app = setup({ os });
+    const main = app.platform.windows.create({ show: true });
+    app.setMain(main);
     app.tray.init();
-    app.control.rightClickTray();
-    expect(app.icon().popUps).toBe(1);
+    main.hide();
+    if (click === 'click') app.control.clickTray();
+    else app.control.rightClickTray();
+    expect(app.icon().popUps).toBe(menus);
+    if (menus) expect(app.icon().shown?.items[0].label).toBe('Open');
   });
 });
 

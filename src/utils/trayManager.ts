@@ -62,7 +62,9 @@ export class TrayManager {
       this.refreshMenu();
     });
     this.refreshMenu();
-    tray.on('right-click', () => this.popUpMenu());
+    // one menu per click: on macOS the icon carries no menu and the app pops a fresh one up; elsewhere
+    // the shell opens the menu set on the icon after this event, so it is only rebuilt here
+    tray.on('right-click', () => (p.os === 'darwin' ? this.popUpMenu() : this.refreshMenu()));
   }
 
   /** Rebuilds the menu whenever the main window changes; waits for that window to exist. */
@@ -76,8 +78,10 @@ export class TrayManager {
     for (const event of SYNC_EVENTS) win.on(event, refresh);
   }
 
+  /** Sets a fresh menu on the icon; on macOS none, where the shell would open it on a click as well. */
   refreshMenu(): void {
     if (!this.tray || this.tray.isDestroyed()) return;
+    if (platform().os === 'darwin') return;
     this.tray.setContextMenu(this.buildMenu());
   }
 
@@ -160,8 +164,6 @@ export class TrayManager {
 
   private popUpMenu(): void {
     if (!this.tray || this.tray.isDestroyed()) return;
-    const menu = this.buildMenu();
-    this.tray.setContextMenu(menu);
-    this.tray.popUpContextMenu(menu);
+    this.tray.popUpContextMenu(this.buildMenu());
   }
 }

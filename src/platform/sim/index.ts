@@ -141,9 +141,15 @@ class SimTray extends SimEmitter implements Tray {
   image: SimImage | string;
   menu: Menu | null = null;
   destroyed = false;
+  /** Menus shown, by the shell itself or popped up by the app. */
   popUps = 0;
+  /** The menu shown last. */
+  shown: Menu | null = null;
 
-  constructor(image: SimImage | string) {
+  constructor(
+    image: SimImage | string,
+    private readonly os: OsName = 'win32',
+  ) {
     super();
     this.image = image;
   }
@@ -176,8 +182,13 @@ class SimTray extends SimEmitter implements Tray {
   setContextMenu(menu: Menu | null): void {
     this.menu = menu;
   }
-  popUpContextMenu(): void {
+  popUpContextMenu(menu?: Menu): void {
+    this.show(menu ?? this.menu);
+  }
+  private show(menu: Menu | null): void {
+    if (!menu) return;
     this.popUps++;
+    this.shown = menu;
   }
   destroy(): void {
     this.destroyed = true;
@@ -185,8 +196,11 @@ class SimTray extends SimEmitter implements Tray {
   isDestroyed(): boolean {
     return this.destroyed;
   }
+  /** A click as the OS delivers it: the shell itself opens a context menu set on the icon on a
+   * right-click, and on macOS on a click too, after the app has heard the event. */
   emitEvent(event: keyof TrayEvents): void {
     this.fire(event);
+    if (event === 'right-click' || (event === 'click' && this.os === 'darwin')) this.show(this.menu);
   }
 }
 
@@ -749,7 +763,7 @@ export function createSimPlatform(options: SimOptions = {}) {
   const trays: SimTray[] = [];
   const tray = {
     create(image: SimImage | string): Tray {
-      const t = new SimTray(image);
+      const t = new SimTray(image, osName);
       trays.push(t);
       return t;
     },
@@ -1087,13 +1101,16 @@ export function createSimPlatform(options: SimOptions = {}) {
     rightClickTray(index = 0) {
       control.trays()[index]?.emitEvent('right-click');
     },
+    /** The menu set on the icon, else the one shown last. */
     trayMenuLabels(index = 0): string[] {
-      return (control.trays()[index]?.menu?.items ?? []).map((i) =>
+      const t = control.trays()[index];
+      return ((t?.menu ?? t?.shown)?.items ?? []).map((i) =>
         i.type === 'separator' ? '---' : (i.label ?? ''),
       );
     },
     clickTrayMenuItem(labelOrIndex: string | number, trayIndex = 0): boolean {
-      const items = control.trays()[trayIndex]?.menu?.items ?? [];
+      const t = control.trays()[trayIndex];
+      const items = (t?.menu ?? t?.shown)?.items ?? [];
       const item =
         typeof labelOrIndex === 'number' ? items[labelOrIndex] : items.find((i) => i.label === labelOrIndex);
       if (!item?.click || item.enabled === false) return false;
