@@ -149,6 +149,18 @@ group('windows', (it) => {
     }
   });
 
+  it('shows a window on every desktop Space on macOS', (p) => {
+    const win = p.windows.create({ show: false, frame: false, width: 80, height: 40 });
+    try {
+      win.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });
+      if (p.os === 'darwin') assert.equal(win.isVisibleOnAllWorkspaces(), true);
+      win.setVisibleOnAllWorkspaces(false);
+      assert.equal(win.isVisibleOnAllWorkspaces(), false);
+    } finally {
+      win.destroy();
+    }
+  });
+
   it('a send to a page that went away does nothing', (p) => {
     const win = p.windows.create({ show: false });
     const page = win.page;

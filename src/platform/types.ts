@@ -277,6 +277,12 @@ export interface AppWindow extends Emitter<WindowEvents> {
   setBackgroundColor(color: string): void;
   getBackgroundColor(): string;
   setSkipTaskbar(skip: boolean): void;
+  /**
+   * macOS: shows the window on every desktop Space, and with visibleOnFullScreen over full-screen
+   * apps too, so showing it switches no Space. Does nothing on Windows.
+   */
+  setVisibleOnAllWorkspaces(visible: boolean, options?: { visibleOnFullScreen?: boolean }): void;
+  isVisibleOnAllWorkspaces(): boolean;
   setTitle(title: string): void;
   getTitle(): string;
   setIcon(iconPath: string): void;

@@ -507,6 +507,10 @@ export class WindowManager {
         // a throttled page stops its animation frames, and then never acknowledges a drawing
         backgroundThrottling: false,
       });
+      // on macOS showing it then switches no desktop Space, also over a full-screen app
+      try {
+        win.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });
+      } catch {}
       const fit = () => {
         if (!win.isDestroyed()) win.setContentBounds({ ...record.bounds });
       };

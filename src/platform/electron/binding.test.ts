@@ -79,6 +79,17 @@ describe('content size and outer size', () => {
     expect(win.getMinimumSize()).toEqual([330, 200]);
   });
 
+  it('asks the shell for every desktop Space and full-screen apps', () => {
+    const { p } = makePlatform();
+    const win = p.windows.create();
+    win.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });
+    win.setVisibleOnAllWorkspaces(false);
+    expect(nativeOf(win).workspaces).toEqual([
+      [true, { visibleOnFullScreen: true }],
+      [false, undefined],
+    ]);
+  });
+
   it('reads no frame from bounds smaller than the content', () => {
     expect(frameDelta({ x: 0, y: 0, width: 10, height: 10 }, { x: 0, y: 0, width: 12, height: 8 })).toEqual([
       0, 2,

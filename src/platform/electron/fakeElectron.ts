@@ -85,6 +85,10 @@ export class FakeBrowserWindow extends EventEmitter {
   setMinimumSize(w: number, h: number) {
     this.minimum = [w, h];
   }
+  workspaces: unknown[][] = [];
+  setVisibleOnAllWorkspaces(...args: unknown[]) {
+    this.workspaces.push(args);
+  }
   getMinimumSize = () => this.minimum;
 }
 

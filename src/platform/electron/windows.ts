@@ -299,6 +299,17 @@ export class ShellWindow extends Relay implements AppWindow {
   setSkipTaskbar(skip: boolean): void {
     this.native.setSkipTaskbar(skip);
   }
+  setVisibleOnAllWorkspaces(visible: boolean, options?: { visibleOnFullScreen?: boolean }): void {
+    this.native.setVisibleOnAllWorkspaces(
+      visible,
+      options?.visibleOnFullScreen !== undefined
+        ? { visibleOnFullScreen: options.visibleOnFullScreen }
+        : undefined,
+    );
+  }
+  isVisibleOnAllWorkspaces(): boolean {
+    return this.native.isVisibleOnAllWorkspaces();
+  }
   setTitle(title: string): void {
     this.native.setTitle(title);
   }

@@ -309,6 +309,7 @@ export function createSimPlatform(options: SimOptions = {}) {
     },
     scaleFactorAt: (r) =>
       displays.length ? nearest({ x: r.x + r.width / 2, y: r.y + r.height / 2 }).scaleFactor : 1,
+    hasWorkspaces: osName !== 'win32',
   };
 
   // ------------------------------------------------------------ app

@@ -51,6 +51,8 @@ export interface WindowWorld {
   isNoActivate(win: SimWindow): boolean;
   /** Scale factor of the display a rectangle mostly lies on. */
   scaleFactorAt(rect: Rectangle): number;
+  /** The OS has desktop Spaces a window can be shown on all of (not Windows). */
+  hasWorkspaces: boolean;
 }
 
 export interface SentMessage {
@@ -680,6 +682,21 @@ export class SimWindow extends SimEmitter implements AppWindow {
   setSkipTaskbar(skip: boolean): void {
     this.assertLive();
     this.skipTaskbar = skip;
+  }
+
+  /** Shown on every desktop Space (and over full-screen apps); recorded where the OS has Spaces. */
+  visibleOnAllWorkspaces = false;
+  visibleOnFullScreen = false;
+
+  setVisibleOnAllWorkspaces(visible: boolean, options: { visibleOnFullScreen?: boolean } = {}): void {
+    this.assertLive();
+    if (!this.world.hasWorkspaces) return;
+    this.visibleOnAllWorkspaces = visible;
+    this.visibleOnFullScreen = visible && options.visibleOnFullScreen === true;
+  }
+
+  isVisibleOnAllWorkspaces(): boolean {
+    return this.visibleOnAllWorkspaces;
   }
 
   setTitle(title: string): void {

@@ -10,6 +10,7 @@ import {
   type SimDisplayInput,
   type SimOptions,
   type SimPage,
+  type SimWindow,
 } from '../../platform/sim';
 import type { OverlayContext, OverlayResponse } from '../../static/capture';
 import { NOTICE, OVERLAY_EVENT, REQUEST } from '../../static/channels';
@@ -212,6 +213,13 @@ describe('overlay windows', () => {
   it('on macOS switches the focusable flag, remembers no foreground and falls back on a cancel', async () => {
     const { overlays, capture, respond, wm } = await setup({ os: 'darwin' });
     expect(overlays().every((w) => !w.isFocusable() && w.isEnabled())).toBe(true);
+    // shown on every desktop Space and over full-screen apps, so a capture switches no Space
+    expect(
+      overlays().map((w) => [w.isVisibleOnAllWorkspaces(), (w as unknown as SimWindow).visibleOnFullScreen]),
+    ).toEqual([
+      [true, true],
+      [true, true],
+    ]);
     const { answer } = await capture();
     expect(overlays().every((w) => w.isFocusable())).toBe(true);
     expect(wm.foregroundBeforeOverlay).toBe(0);
