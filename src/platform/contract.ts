@@ -197,6 +197,12 @@ group('displays and snapshots', (it) => {
     assert.equal(p.screen.getDisplayMatching({ ...center, width: 1, height: 1 }).id, primary.id);
   });
 
+  it('reads the screen-recording consent', (p) => {
+    const status = p.snapshots.getAccessStatus();
+    assert.ok(['not-determined', 'granted', 'denied', 'restricted', 'unknown'].includes(status), status);
+    if (p.os !== 'darwin') assert.equal(status, 'granted');
+  });
+
   it('gives one snapshot per display; a box of 0 gives empty images', async (p) => {
     const ids = p.screen.getAllDisplays().map((d) => String(d.id));
     const shots = await p.snapshots.captureScreens({ thumbnailSize: { width: 160, height: 90 } });

@@ -417,7 +417,15 @@ export interface SnapshotOptions {
   fetchWindowIcons?: boolean;
 }
 
+/** The user's consent to other applications' windows in snapshots, where the OS asks for one. */
+export type ScreenAccessStatus = 'not-determined' | 'granted' | 'denied' | 'restricted' | 'unknown';
+
 export interface SnapshotPort {
+  /**
+   * macOS: whether the user lets the app record the screen; refused, snapshots show no other
+   * application's windows. "granted" where the OS has no such consent.
+   */
+  getAccessStatus(): ScreenAccessStatus;
   /**
    * Screens only: one source per display, all displays at once. A request whose options equal
    * those of one still in flight joins it. May never settle, so callers bound the wait.

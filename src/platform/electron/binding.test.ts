@@ -90,6 +90,20 @@ describe('content size and outer size', () => {
     ]);
   });
 
+  it.each([
+    ['darwin', 'denied'],
+    ['linux', 'granted'],
+  ])('reads the screen-recording consent on %s as %s', (os, expected) => {
+    const fake = createFakeElectron();
+    fake.systemPreferences.screenAccess = 'denied';
+    const p = createShellPlatform(fake.electron, {
+      ...setup,
+      os,
+      updater: fakeUpdater() as unknown as UpdaterClient,
+    });
+    expect(p.snapshots.getAccessStatus()).toBe(expected);
+  });
+
   it('reads no frame from bounds smaller than the content', () => {
     expect(frameDelta({ x: 0, y: 0, width: 10, height: 10 }, { x: 0, y: 0, width: 12, height: 8 })).toEqual([
       0, 2,

@@ -18,6 +18,7 @@ export type ElectronMain = Pick<
   | 'screen'
   | 'session'
   | 'shell'
+  | 'systemPreferences'
   | 'Tray'
 >;
 

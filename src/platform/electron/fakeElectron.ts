@@ -181,8 +181,13 @@ export function createFakeElectron() {
       Menu.applied = menu;
     },
   };
+  const systemPreferences = {
+    screenAccess: 'granted',
+    getMediaAccessStatus: (type: string) => (type === 'screen' ? systemPreferences.screenAccess : 'granted'),
+  };
   const electron = {
     app,
+    systemPreferences,
     dialog,
     Menu,
     BrowserWindow: FakeBrowserWindow,
@@ -201,5 +206,6 @@ export function createFakeElectron() {
     dialogCalls,
     builtMenus,
     Menu,
+    systemPreferences,
   };
 }

@@ -37,7 +37,7 @@ export function createShellPlatform(e: ElectronMain, options: ShellPlatformOptio
     windows,
     bridge: createBridge(e, windows),
     screen: createScreen(e),
-    snapshots: createSnapshots(e),
+    snapshots: createSnapshots(e, options.os ?? process.platform),
     images: createImages(e),
     clipboard: createClipboard(e),
     globalShortcut: createGlobalShortcut(e),

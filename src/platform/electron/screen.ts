@@ -41,9 +41,17 @@ export function createScreen(e: Pick<ElectronMain, 'screen'>): ScreenPort {
 const optionsKey = (o: SnapshotOptions) =>
   `${o.thumbnailSize.width}x${o.thumbnailSize.height}:${o.fetchWindowIcons === true}`;
 
-export function createSnapshots(e: Pick<ElectronMain, 'desktopCapturer'>): SnapshotPort {
+export function createSnapshots(
+  e: Pick<ElectronMain, 'desktopCapturer' | 'systemPreferences'>,
+  os: string = process.platform,
+): SnapshotPort {
   const inFlight = new Map<string, Promise<ScreenSnapshot[]>>();
   return {
+    getAccessStatus() {
+      // the shell reads the consent on macOS and Windows only
+      if (os !== 'darwin' && os !== 'win32') return 'granted';
+      return e.systemPreferences.getMediaAccessStatus('screen');
+    },
     captureScreens(options) {
       const key = optionsKey(options);
       const running = inFlight.get(key);

@@ -31,6 +31,7 @@ import type {
   Rectangle,
   RelaunchOptions,
   RequestHandler,
+  ScreenAccessStatus,
   ScreenEvents,
   ScreenSnapshot,
   ShellPort,
@@ -635,7 +636,9 @@ export function createSimPlatform(options: SimOptions = {}) {
   const takeSnapshot = (box: { width: number; height: number }): ScreenSnapshot[] =>
     displays.map((d) => ({ displayId: String(d.id), image: fitted(displayPicture(d), box) }));
 
+  let screenAccess: ScreenAccessStatus = 'granted';
   const snapshots = {
+    getAccessStatus: (): ScreenAccessStatus => (osName === 'darwin' ? screenAccess : 'granted'),
     captureScreens(opts: SnapshotOptions): Promise<ScreenSnapshot[]> {
       const box = {
         width: Math.max(0, Math.floor(opts.thumbnailSize?.width ?? 0)),
@@ -1030,6 +1033,10 @@ export function createSimPlatform(options: SimOptions = {}) {
       else snapshotImages.delete(displayId);
     },
     /** How new snapshot requests end: in time, never (until released) or with a failure. */
+    /** macOS: the user's answer to the app's screen-recording consent. */
+    setScreenAccess(status: ScreenAccessStatus) {
+      screenAccess = status;
+    },
     setSnapshotMode(mode: 'ok' | 'stall' | 'fail') {
       snapshotMode = mode;
     },

@@ -446,6 +446,34 @@ describe('capture session', () => {
     expect(vi.mocked(reportWarning).mock.calls.map(([text]) => text)).toEqual(warning ? [warning] : []);
   });
 
+  it.each([
+    ['denied', true],
+    ['restricted', true],
+    ['not-determined', false],
+  ] as const)(
+    'on macOS with the screen-recording consent %s refuses the capture: %s',
+    async (access, refused) => {
+      const { control, frame, main, overlays, respond } = await setup({ os: 'darwin' });
+      control.setScreenAccess(access);
+      control.answerNextMessageBox(0);
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const answer = control.invoke(main, REQUEST.requestOverlay) as Promise<OverlayResponse | null>;
+      if (!refused) {
+        for (let i = 0; i < 500 && !overlays().some((w) => w.getOpacity() === 1); i++) await tick(2);
+        await respond(overlays()[0], null);
+      }
+      expect(await answer).toBeNull();
+      expect(control.snapshotRequests().length > 0).toBe(!refused);
+      expect(control.messageBoxes).toHaveLength(refused ? 1 : 0);
+      expect(frame.captureFailures).toBe(refused ? 1 : 0);
+      expect(vi.mocked(reportWarning).mock.calls.map(([t]) => t)).toEqual(
+        refused ? ['capture: screen recording not permitted'] : [],
+      );
+      expect(warn).toHaveBeenCalledTimes(refused ? 1 : 0);
+      warn.mockRestore();
+    },
+  );
+
   it('keeps a key that another program holds, and a later answer changes nothing', async () => {
     const { platform, control, capture, overlays, respond } = await setup();
     control.holdKeyElsewhere('Escape');

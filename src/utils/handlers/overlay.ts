@@ -54,6 +54,7 @@ export const CAPTURE_WARNING = {
   drawRecovered: 'capture: overlay draw timed out, new windows drew',
   newWindowsDrewLate: 'capture: new overlay windows drew late',
   overlayUnresponsive: 'capture: overlay page stopped responding',
+  screenAccessRefused: 'capture: screen recording not permitted',
   overlayIdle: 'capture: overlays shown without input past the limit',
 } as const;
 
@@ -193,6 +194,15 @@ export async function prepareOverlaySnapshots(frame: IpcHandlers): Promise<boole
     frame.overlaySnapshotsByDisplayId.set(display.id, { image, display: displayInfoOf(display, primaryId) });
   }
   return true;
+}
+
+/** The screen-recording consent; "unknown" when it cannot be read. */
+function screenAccessStatus(): string {
+  try {
+    return platform().snapshots.getAccessStatus();
+  } catch {
+    return 'unknown';
+  }
 }
 
 // ------------------------------------------------------------ drawing
@@ -359,6 +369,14 @@ function guardShownOverlay(frame: IpcHandlers, shown: readonly AppWindow[], canc
 /** One capture: the user's selection, or null when cancelled or when it could not get ready. */
 export async function requestOverlay(frame: IpcHandlers): Promise<OverlayResponse | null> {
   const wm = frame.windowManager;
+  // without the user's consent the snapshots would show the desktop without its windows
+  const access = screenAccessStatus();
+  if (access === 'denied' || access === 'restricted') {
+    console.warn(`capture: the screen recording consent is ${access}; no snapshot is taken`);
+    reportWarning(CAPTURE_WARNING.screenAccessRefused);
+    frame.notifyCaptureFailed();
+    return null;
+  }
   if (!(await prepareOverlaySnapshots(frame))) {
     reportWarning(CAPTURE_WARNING.snapshotTimedOut);
     frame.clearOverlaySnapshots();
