@@ -1,6 +1,7 @@
 // The clipboard group: the clipboard's text for the clipboard translation, and a captured image
 // written back as PNG.
 import { platform, type ClipboardItem } from '../../platform';
+import { cutText } from '../../static/translation';
 import type { IpcHandlers } from '../ipcHandlers';
 
 const ENTITIES: Readonly<Record<string, string>> = {
@@ -40,17 +41,18 @@ async function firstText(items: ClipboardItem[], type: string): Promise<string> 
 }
 
 /**
- * The clipboard's plain text, else the text of its markup, else null. Read through the items,
- * which every shell can read (some read their clipboard asynchronously only).
+ * The clipboard's plain text, else the text of its markup, else null; cut to the page's limit
+ * here, so a large clipboard still fits the bridge. Read through the items, which every shell
+ * can read (some read their clipboard asynchronously only).
  */
 export async function readClipboardText(): Promise<string | null> {
   try {
     const items = await platform().clipboard.readItems();
     const plain = (await firstText(items, 'text/plain')).trim();
-    if (plain) return plain;
+    if (plain) return cutText(plain);
     const html = await firstText(items, 'text/html');
     if (!html.trim()) return null;
-    return htmlToPlainText(html) || null;
+    return cutText(htmlToPlainText(html)) || null;
   } catch {
     return null;
   }
