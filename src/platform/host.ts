@@ -65,6 +65,9 @@ export async function installHostPlatform(options: HostOptions): Promise<HostedP
     },
   });
   installPlatform(sim.platform);
+  // taken before the browser starts, so a launch the lock refuses starts none; the entry's own
+  // request later gets the same answer
+  const lockHeld = sim.platform.app.requestSingleInstanceLock();
 
   const isTest = !!env.LEXIVO_SIM_CONTROL_PORT;
   host = await startChromiumHost({
@@ -75,7 +78,7 @@ export async function installHostPlatform(options: HostOptions): Promise<HostedP
     debuggingPort: isTest && env.LEXIVO_CDP_PORT ? Number(env.LEXIVO_CDP_PORT) : undefined,
     screenshotDir: env.LEXIVO_SCREENSHOT_DIR || undefined,
     // the browser boots while the rest of the app loads
-    launchAtOnce: true,
+    launchAtOnce: lockHeld,
     // the assets host the main process is pointed at serves the pages' media too
     assetsHost:
       env.ASSETS_BASE_URL && env.ASSETS_BASE_URL.trim().replace(/\/+$/, '') !== ASSETS_BASE_URL
