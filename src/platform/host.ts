@@ -140,6 +140,19 @@ export async function installHostPlatform(options: HostOptions): Promise<HostedP
         return true;
       },
       crashBrowser: () => host!.crashBrowser(),
+      /** The display shows a picture no encoder can shrink (noise), as the worst photo would be. */
+      setNoiseSnapshot: async (displayId: number) => {
+        const display = sim.platform.screen.getAllDisplays().find((d) => d.id === displayId);
+        if (!display) return false;
+        const { SimImage } = await import('./sim/image');
+        const { randomFillSync } = await import('node:crypto');
+        const width = Math.round(display.bounds.width * display.scaleFactor);
+        const height = Math.round(display.bounds.height * display.scaleFactor);
+        const rgba = randomFillSync(Buffer.alloc(width * height * 4));
+        for (let i = 3; i < rgba.length; i += 4) rgba[i] = 255;
+        sim.control.setSnapshotImage(displayId, new SimImage(width, height, rgba));
+        return true;
+      },
       /** The renderer of a window's page crashes. */
       crashPage: async (id: number) => {
         const win = sim.platform.windows.fromId(id);
