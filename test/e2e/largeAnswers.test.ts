@@ -1,5 +1,6 @@
-// A capture of a whole large display whose picture no encoder can shrink: the answer reaches the
-// page, and the page can hand the picture back in a request.
+// Answers larger than the bridge's usual bound: a capture of a whole large display whose picture
+// no encoder can shrink reaches the page and goes back in a request; a 50 MiB clipboard text
+// gives its card.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPageHarness, type PageHarness } from './pageHarness';
 
@@ -59,5 +60,30 @@ describe('a capture of the largest display', () => {
       60_000,
     );
     expect(written).toEqual({ ok: true });
+  });
+});
+
+describe('a clipboard of 50 MiB', () => {
+  // the usual displays, so the bridge keeps its usual bound
+  let app: PageHarness;
+  beforeAll(async () => {
+    // nothing answers there: a card's translation fails at once, on this machine
+    app = await startPageHarness({ env: { WORKER_BASE_URL: 'https://127.0.0.1:9' } });
+  });
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('gives a card with the first 500 characters', async () => {
+    const main = await app.mainWindowId();
+    await app.app.call('setClipboardItems', [{ 'text/plain': `${'가'.repeat(50 * 1024 * 1024 - 1)}끝` }]);
+    await app.app.call('pressShortcut', 'CommandOrControl+Alt+X');
+    const shown = await app.app.waitFor(
+      () =>
+        app.evaluate(main, `document.querySelector('[data-entry] [data-row="text"] p')?.textContent ?? null`),
+      'the card',
+      60_000,
+    );
+    expect(shown).toBe('가'.repeat(500));
   });
 });
