@@ -172,7 +172,9 @@ const isKnownAction = (action: string): boolean => (SHORTCUT_ACTIONS as readonly
 /** The known actions of a shortcuts record, for the pages. */
 function knownActions(record: Record<string, unknown>): ShortcutSettings {
   const out: Record<string, ShortcutSetting> = {};
-  for (const action of SHORTCUT_ACTIONS) out[action] = validShortcut(record[action]) ?? defaultShortcut[action];
+  for (const action of SHORTCUT_ACTIONS) {
+    out[action] = validShortcut(record[action]) ?? structuredClone(defaultShortcut[action]);
+  }
   return out as unknown as ShortcutSettings;
 }
 

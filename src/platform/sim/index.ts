@@ -322,6 +322,7 @@ export function createSimPlatform(options: SimOptions = {}) {
     state.ended = true;
     state.exitCode = code;
     fileLock?.release();
+    fileLockAnswer = null;
     state.lockHeld = false;
     onExit(code);
   }
