@@ -1,16 +1,29 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { fileURLToPath } from 'node:url';
+import { withPagePolicy } from './src/static/pagePolicy';
 
 const root = fileURLToPath(new URL('./src/renderer', import.meta.url));
+
+/** The page's content security policy lets only the development server's pages reach that server. */
+function pagePolicy(): Plugin {
+  let development = false;
+  return {
+    name: 'lexivo-page-policy',
+    configResolved(config) {
+      development = config.command === 'serve';
+    },
+    transformIndexHtml: (html) => withPagePolicy(html, development),
+  };
+}
 
 // One page bundle for every window; the hash route picks the page. Relative asset
 // paths so the bundle loads as file pages.
 export default defineConfig({
   root,
   base: './',
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), pagePolicy()],
   publicDir: false,
   build: {
     outDir: fileURLToPath(new URL('./dist/renderer', import.meta.url)),

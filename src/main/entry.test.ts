@@ -139,6 +139,40 @@ describe('failStartup', () => {
 });
 
 describe('quit', () => {
+  it.each<[string, 'before-quit' | 'will-quit']>([
+    ['while the hidden main window is still there', 'before-quit'],
+    ['once every window has closed', 'will-quit'],
+  ])('makes or shows no window for a second launch or an activation %s', async (_name, moment) => {
+    const entry = await boot({ os: 'darwin' });
+    await ready(entry);
+    main().close();
+    const create = vi.spyOn(sim.platform.windows, 'create');
+    const shown: boolean[] = [];
+    // after the app's own listeners, as an OS event arriving during the quit would
+    sim.platform.app.on(moment, () => {
+      sim.control.launchSecondInstance();
+      sim.control.activate();
+      shown.push(appWindows().some((w) => !w.isDestroyed() && w.isVisible()));
+    });
+    sim.platform.app.quit();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(shown).toEqual([false]);
+    expect(create).not.toHaveBeenCalled();
+    expect(exits).toEqual([0]);
+  });
+
+  it('still answers a second launch when a quit was called off at its start', async () => {
+    const entry = await boot();
+    await ready(entry);
+    main().close();
+    const stop = (event: { preventDefault(): void }) => event.preventDefault();
+    sim.platform.app.on('before-quit', stop);
+    sim.platform.app.quit();
+    sim.platform.app.off('before-quit', stop);
+    sim.control.launchSecondInstance();
+    expect(main().isVisible()).toBe(true);
+  });
+
   it('stops the resident paste process once, failing a pending paste', async () => {
     const entry = await boot({ os: 'win32' });
     await ready(entry);

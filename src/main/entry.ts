@@ -53,6 +53,8 @@ export async function startMain(): Promise<void> {
     return;
   }
   p.app.on('second-instance', () => {
+    // a window made or shown now could hold the quit or an update install open
+    if (appEvents?.isQuitting) return;
     if (!windowManager) {
       // the ready sequence has not made the main window yet: show it once it exists
       showWhenCreated = true;

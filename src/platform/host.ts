@@ -65,6 +65,9 @@ export async function installHostPlatform(options: HostOptions): Promise<HostedP
     },
   });
   installPlatform(sim.platform);
+  // taken before the browser starts, so a launch the lock refuses starts none; the entry's own
+  // request later gets the same answer
+  const lockHeld = sim.platform.app.requestSingleInstanceLock();
 
   const isTest = !!env.LEXIVO_SIM_CONTROL_PORT;
   host = await startChromiumHost({
@@ -75,7 +78,7 @@ export async function installHostPlatform(options: HostOptions): Promise<HostedP
     debuggingPort: isTest && env.LEXIVO_CDP_PORT ? Number(env.LEXIVO_CDP_PORT) : undefined,
     screenshotDir: env.LEXIVO_SCREENSHOT_DIR || undefined,
     // the browser boots while the rest of the app loads
-    launchAtOnce: true,
+    launchAtOnce: lockHeld,
     // the assets host the main process is pointed at serves the pages' media too
     assetsHost:
       env.ASSETS_BASE_URL && env.ASSETS_BASE_URL.trim().replace(/\/+$/, '') !== ASSETS_BASE_URL
@@ -137,6 +140,19 @@ export async function installHostPlatform(options: HostOptions): Promise<HostedP
         return true;
       },
       crashBrowser: () => host!.crashBrowser(),
+      /** The display shows a picture no encoder can shrink (noise), as the worst photo would be. */
+      setNoiseSnapshot: async (displayId: number) => {
+        const display = sim.platform.screen.getAllDisplays().find((d) => d.id === displayId);
+        if (!display) return false;
+        const { SimImage } = await import('./sim/image');
+        const { randomFillSync } = await import('node:crypto');
+        const width = Math.round(display.bounds.width * display.scaleFactor);
+        const height = Math.round(display.bounds.height * display.scaleFactor);
+        const rgba = randomFillSync(Buffer.alloc(width * height * 4));
+        for (let i = 3; i < rgba.length; i += 4) rgba[i] = 255;
+        sim.control.setSnapshotImage(displayId, new SimImage(width, height, rgba));
+        return true;
+      },
       /** The renderer of a window's page crashes. */
       crashPage: async (id: number) => {
         const win = sim.platform.windows.fromId(id);

@@ -86,3 +86,10 @@ export const MAX_RESULT_VERSIONS = 99;
 export function maxImageBase64Length(provider?: string | null): number {
   return provider === AiModel.CLAUDE ? CLAUDE_MAX_IMAGE_BASE64_LENGTH : MAX_IMAGE_BASE64_LENGTH;
 }
+
+/** The first `max` UTF-16 code units of a text, one less where the cut would split a surrogate pair. */
+export function cutText(text: string, max: number = MAX_TEXT_LENGTH): string {
+  if (text.length <= max) return text;
+  const last = text.charCodeAt(max - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
+}

@@ -40,6 +40,13 @@ export interface InterfaceSettings {
   theme: ThemeSetting;
 }
 
+/** Root font sizes the settings page offers (small, medium, large); no other is stored. */
+export const BASE_FONT_SIZES = [14, 16, 18] as const;
+
+export function isBaseFontSize(value: unknown): value is number {
+  return (BASE_FONT_SIZES as readonly unknown[]).includes(value);
+}
+
 export const defaultInterface: InterfaceSettings = {
   leftLabelArea: true,
   language: WindowLanguageList.EN,

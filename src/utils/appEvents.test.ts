@@ -133,12 +133,12 @@ describe('global shortcuts', () => {
   });
 
   it('goes on past a stored key the shell cannot parse and reports it', async () => {
-    const bad = 'CommandOrControl+Alt+Bogus';
+    const bad = 'CommandOrControl+Alt+F24';
     const app = await boot();
     expect(await app.invoke(REQUEST.getFailedShortcuts)).toEqual([]);
 
+    // a key of a form the rules take that this shell cannot parse
     app.control.makeUnparsable(bad);
-    // a hand-edited file: updates refuse such a key
     const stored = app.settings().getShortcutSettings();
     app
       .settings()
@@ -151,7 +151,7 @@ describe('global shortcuts', () => {
   });
 
   it('starts with a stored key the shell cannot parse', async () => {
-    const bad = 'CommandOrControl+Alt+Bogus';
+    const bad = 'CommandOrControl+Alt+F24';
     const app = await boot({
       settings: (m, { control }) => {
         control.makeUnparsable(bad);

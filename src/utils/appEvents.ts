@@ -112,6 +112,8 @@ export class AppEvents {
   trayManager: TrayManager | null;
   /** Set by the entry, which owns the crash report and the error box. */
   failStartup: FailStartup;
+  /** The quit that began and was not called off at its start; no window is made or shown then. */
+  private quitEvent: { defaultPrevented: boolean } | null = null;
 
   private readonly events: EventEmitter;
 
@@ -144,6 +146,11 @@ export class AppEvents {
 
   // ------------------------------------------------------------ lifecycle
 
+  /** True once quitting has begun. */
+  get isQuitting(): boolean {
+    return this.quitEvent !== null && !this.quitEvent.defaultPrevented;
+  }
+
   /** Registers the shell events at once and runs the ready sequence when the shell is ready. */
   setupAppEvents(): void {
     const p = platform();
@@ -152,7 +159,13 @@ export class AppEvents {
       if (p.os !== 'darwin') p.app.quit();
     });
 
+    p.app.on('before-quit', (event) => {
+      this.quitEvent = event;
+    });
+
     p.app.on('activate', () => {
+      // a window made or shown now could hold the quit or an update install open
+      if (this.isQuitting) return;
       const main = this.liveMainWindow();
       if (main) {
         // showing brings a minimised window forward; it is not restored here

@@ -96,9 +96,20 @@ describe('provider repair', () => {
     expect(read().translation.aiModel).toBe('chatgpt');
   });
 
-  it('completes no other field of the translation record', () => {
-    const { manager } = setup({ stored: { translation: { to: '日本語', aiModel: 'claude' } } });
-    expect(manager.getTranslationSettings()).toEqual({ to: '日本語', aiModel: 'claude' });
+  it('completes a partial translation record from the first-run defaults and writes it back', () => {
+    const { manager, read } = setup({
+      locale: 'ko-KR',
+      stored: { translation: { to: '日本語', aiModel: 'claude', note: 'kept' } },
+    });
+    const expected = {
+      ...storedTranslation,
+      explanationLanguage: '한국어',
+      to: '日本語',
+      aiModel: 'claude',
+      note: 'kept',
+    };
+    expect(manager.getTranslationSettings()).toEqual(expected);
+    expect(read().translation).toEqual(expected);
   });
 });
 
@@ -239,6 +250,9 @@ describe('updates store only values of the record type', () => {
     ['baseFontSize Infinity', { baseFontSize: Number.POSITIVE_INFINITY }],
     ['baseFontSize 0', { baseFontSize: 0 }],
     ['baseFontSize negative', { baseFontSize: -4 }],
+    ['baseFontSize far above the offered sizes', { baseFontSize: 1e6 }],
+    ['baseFontSize between the offered sizes', { baseFontSize: 18.5 }],
+    ['baseFontSize below the offered sizes', { baseFontSize: 8 }],
     ['language as a record', { language: { a: 1 } }],
     ['language outside the list', { language: 'Deutsch' }],
     ['launchAtLogin as text', { launchAtLogin: 'yes' }],
@@ -257,12 +271,12 @@ describe('updates store only values of the record type', () => {
     const { manager } = setup();
     expect(
       manager.updateInterfaceSettings({
-        baseFontSize: 18.5,
+        baseFontSize: 18,
         language: '日本語',
         theme: 'dark',
         leftLabelArea: false,
       }),
-    ).toMatchObject({ baseFontSize: 18.5, language: '日本語', theme: 'dark', leftLabelArea: false });
+    ).toMatchObject({ baseFontSize: 18, language: '日本語', theme: 'dark', leftLabelArea: false });
   });
 
   const key = (shortcut: unknown, labels = 'X') => ({ macLabel: labels, winLabel: labels, shortcut });
@@ -304,5 +318,96 @@ describe('updates store only values of the record type', () => {
     });
     expect(next.input.shortcut).toBe('Ctrl++');
     expect(next.clipboard.shortcut).toBe('F13');
+  });
+});
+
+describe('stored records are checked when read', () => {
+  const capture = { macLabel: 'Command+Q', winLabel: 'Ctrl+Q', shortcut: 'CommandOrControl+Q' };
+  it.each<[string, string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'translation: wrong types',
+      'translation',
+      { ...storedTranslation, aiModel: 'claude', translateCount: '3', addExplanation: 1, to: ['x'], from: 7 },
+      { ...storedTranslation, aiModel: 'claude' },
+    ],
+    [
+      'translation: out of range',
+      'translation',
+      {
+        ...storedTranslation,
+        aiModel: 'chatgpt',
+        translateCount: 99,
+        explanationLanguage: 'Klingon',
+        imageDetail: 5,
+      },
+      { ...storedTranslation, aiModel: 'chatgpt' },
+    ],
+    [
+      'interface: a font size of 1e9',
+      'interface',
+      { ...defaultInterface, baseFontSize: 1e9, theme: 'dark' },
+      { ...defaultInterface, theme: 'dark' },
+    ],
+    [
+      'interface: wrong types',
+      'interface',
+      {
+        ...defaultInterface,
+        baseFontSize: '18',
+        leftLabelArea: 'no',
+        language: 3,
+        launchAtLogin: null,
+        extra: 1,
+      },
+      { ...defaultInterface, extra: 1 },
+    ],
+  ])('%s take their defaults and the record is written back', (_name, key, stored, expected) => {
+    const { manager, read } = setup({ stored: { [key]: stored } });
+    const answer = key === 'translation' ? manager.getTranslationSettings() : manager.getInterfaceSettings();
+    expect(answer).toEqual(expected);
+    expect(read()[key]).toEqual(expected);
+  });
+
+  it('shortcuts: an unusable known action takes its default and is written back', () => {
+    const stored = { ...defaultShortcut, capture, input: { shortcut: 42 }, clipboard: 'Ctrl+X' };
+    const { manager, read } = setup({ stored: { shortcuts: stored } });
+    const expected = { ...defaultShortcut, capture };
+    expect(manager.getShortcutSettings()).toEqual(expected);
+    expect(read().shortcuts).toEqual(expected);
+  });
+
+  it('shortcuts: unknown actions are not answered but stay in the file', () => {
+    const later = { macLabel: 'Command+L', winLabel: 'Ctrl+L', shortcut: 'CommandOrControl+L' };
+    const { manager, read } = setup({ stored: { shortcuts: { ...defaultShortcut, launchRocket: later } } });
+    expect(manager.getShortcutSettings()).toEqual(defaultShortcut);
+    expect(manager.updateShortcutSettings({ capture })).toEqual({ ...defaultShortcut, capture });
+    expect(read().shortcuts).toEqual({ ...defaultShortcut, capture, launchRocket: later });
+  });
+
+  it('shortcuts: unknown actions stay when an old record is completed', () => {
+    const { deepSearch: _d, autoInputController: _a, ...old } = defaultShortcut;
+    const { manager, read } = setup({ stored: { shortcuts: { ...old, launchRocket: capture } } });
+    expect(Object.keys(manager.getShortcutSettings())).toEqual(Object.keys(defaultShortcut));
+    expect(read().shortcuts).toEqual({ ...defaultShortcut, launchRocket: capture });
+  });
+});
+
+describe('the first-run flag only goes from false to true', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['set alone', { launchAtLoginInitialized: false }],
+    ['set with launchAtLogin', { launchAtLogin: false, launchAtLoginInitialized: false }],
+  ])('a page that sends false %s leaves it true', (_name, partial) => {
+    const { manager, read } = setup({
+      stored: { interface: { ...defaultInterface, launchAtLoginInitialized: true } },
+    });
+    expect(manager.updateInterfaceSettings(partial as never).launchAtLoginInitialized).toBe(true);
+    expect(read().interface.launchAtLoginInitialized).toBe(true);
+  });
+
+  it('goes from false to true', () => {
+    const { manager } = setup();
+    expect(manager.updateInterfaceSettings({ launchAtLoginInitialized: true }).launchAtLoginInitialized).toBe(
+      true,
+    );
   });
 });

@@ -18,6 +18,7 @@ import {
 import {
   WindowLanguageList,
   defaultInterface,
+  isBaseFontSize,
   isThemeSetting,
   normalizeTheme,
   type InterfaceSettings,
@@ -115,7 +116,8 @@ const TRANSLATION_FIELDS: Record<keyof TranslationSettings, FieldRule> = {
 const INTERFACE_FIELDS: Record<keyof InterfaceSettings, FieldRule> = {
   leftLabelArea: isBoolean,
   language: oneOf(Object.values(WindowLanguageList)),
-  baseFontSize: (value) => typeof value === 'number' && Number.isFinite(value) && value > 0,
+  // only the sizes the settings page offers: any other paints a window no one can use
+  baseFontSize: isBaseFontSize,
   launchAtLogin: isBoolean,
   launchAtLoginInitialized: isBoolean,
   theme: isThemeSetting,
@@ -141,6 +143,41 @@ function validFields(partial: unknown, rules: Record<string, FieldRule>): Record
 const hasField = (record: Record<string, unknown>, key: string): boolean =>
   Object.prototype.hasOwnProperty.call(record, key) && record[key] !== undefined;
 
+/**
+ * A stored record with each field of the rules checked: a usable one is kept, a missing or
+ * unusable one takes its default; keys the rules do not know stay as stored.
+ */
+function checkFields<T extends object>(
+  stored: Record<string, unknown>,
+  defaults: T,
+  rules: Record<string, FieldRule>,
+): { record: T; unusable: string[]; missing: boolean } {
+  const record: Record<string, unknown> = { ...definedFields(stored) };
+  const unusable: string[] = [];
+  let missing = false;
+  for (const [key, rule] of Object.entries(rules)) {
+    if (!hasField(stored, key)) {
+      missing = true;
+      record[key] = (defaults as Record<string, unknown>)[key];
+    } else if (!rule(stored[key])) {
+      unusable.push(key);
+      record[key] = (defaults as Record<string, unknown>)[key];
+    }
+  }
+  return { record: record as T, unusable, missing };
+}
+
+const isKnownAction = (action: string): boolean => (SHORTCUT_ACTIONS as readonly string[]).includes(action);
+
+/** The known actions of a shortcuts record, for the pages. */
+function knownActions(record: Record<string, unknown>): ShortcutSettings {
+  const out: Record<string, ShortcutSetting> = {};
+  for (const action of SHORTCUT_ACTIONS) {
+    out[action] = validShortcut(record[action]) ?? structuredClone(defaultShortcut[action]);
+  }
+  return out as unknown as ShortcutSettings;
+}
+
 export class AppSettingsManager {
   readonly store: JsonStore<AppSettingsRecord>;
   /** First-run records, fixed when the manager is made. */
@@ -157,15 +194,16 @@ export class AppSettingsManager {
     this.store = openStore<AppSettingsRecord>({ name: APP_SETTINGS_STORE, defaults: this.defaults });
   }
 
+  /** The stored record with each field checked; a repaired record is written back. */
   getTranslationSettings(): TranslationSettings {
     const stored: unknown = this.store.get('translation');
-    const copy = (isRecord(stored) ? { ...stored } : { ...this.defaults.translation }) as TranslationSettings;
-    const provider = repairProvider(copy.aiModel);
-    if (!isRecord(stored) || provider !== stored.aiModel) {
-      copy.aiModel = provider;
-      this.store.set('translation', copy);
+    const fields = isRecord(stored) ? stored : {};
+    const { record, unusable, missing } = checkFields(fields, this.defaults.translation, TRANSLATION_FIELDS);
+    record.aiModel = repairProvider(record.aiModel);
+    if (!isRecord(stored) || unusable.length > 0 || missing || record.aiModel !== stored.aiModel) {
+      this.store.set('translation', record);
     }
-    return copy;
+    return record;
   }
 
   updateTranslationSettings(partial: Partial<TranslationSettings>): TranslationSettings {
@@ -177,50 +215,74 @@ export class AppSettingsManager {
     return next;
   }
 
-  getShortcutSettings(): ShortcutSettings {
+  /**
+   * The stored shortcuts as the file should hold them: an unusable known action takes its
+   * default; actions this version does not know stay for a later one.
+   */
+  private readShortcuts(): { file: Record<string, unknown>; write: boolean } {
     const stored: unknown = this.store.get('shortcuts');
-    const actions = isRecord(stored) ? stored : {};
-    const merged: Record<string, unknown> = structuredClone(defaultShortcut);
-    for (const [action, value] of Object.entries(actions)) {
-      // a stored action replaces the default one whole; one that is no record is unusable
-      if (isRecord(value)) merged[action] = value;
+    const file: Record<string, unknown> = isRecord(stored) ? { ...stored } : {};
+    let write = !isRecord(stored) || !isRecord(file.deepSearch) || !isRecord(file.autoInputController);
+    for (const action of SHORTCUT_ACTIONS) {
+      if (!hasField(file, action)) {
+        // completed in the answer; written only with the two actions added later (below)
+        continue;
+      }
+      if (!validShortcut(file[action])) {
+        file[action] = structuredClone(defaultShortcut[action]);
+        write = true;
+      }
     }
-    if (!isRecord(stored) || !isRecord(stored.deepSearch) || !isRecord(stored.autoInputController)) {
-      this.store.set('shortcuts', merged as ShortcutSettings);
+    if (write) {
+      for (const action of SHORTCUT_ACTIONS) {
+        if (!hasField(file, action)) file[action] = structuredClone(defaultShortcut[action]);
+      }
     }
-    return merged as ShortcutSettings;
+    return { file, write };
+  }
+
+  getShortcutSettings(): ShortcutSettings {
+    const { file, write } = this.readShortcuts();
+    if (write) this.store.set('shortcuts', file as ShortcutSettings);
+    return knownActions(file);
   }
 
   updateShortcutSettings(partial: Partial<ShortcutSettings>): ShortcutSettings {
-    const next: Record<string, unknown> = { ...this.getShortcutSettings() };
+    const { file } = this.readShortcuts();
+    const next: Record<string, unknown> = { ...file };
+    for (const action of SHORTCUT_ACTIONS) {
+      if (!hasField(next, action)) next[action] = structuredClone(defaultShortcut[action]);
+    }
     for (const [action, value] of Object.entries(definedFields(partial))) {
-      if (!(SHORTCUT_ACTIONS as readonly string[]).includes(action)) continue;
+      if (!isKnownAction(action)) continue;
       const setting = validShortcut(value);
       if (setting) next[action] = setting;
     }
     this.store.set('shortcuts', next as ShortcutSettings);
-    return next as ShortcutSettings;
+    return knownActions(next);
   }
 
   getInterfaceSettings(): InterfaceSettings {
     const stored: unknown = this.store.get('interface');
     const fields = isRecord(stored) ? stored : {};
-    const merged = { ...defaultInterface, ...definedFields(fields) } as InterfaceSettings;
-    merged.theme = normalizeTheme(merged.theme);
+    const { record, unusable } = checkFields(fields, defaultInterface, INTERFACE_FIELDS);
+    record.theme = normalizeTheme(fields.theme);
     const lacksFields = ['launchAtLogin', 'launchAtLoginInitialized', 'baseFontSize'].some(
       (key) => !hasField(fields, key),
     );
-    if (!isRecord(stored) || lacksFields) {
-      this.store.set('interface', merged);
+    // an unusable theme alone is answered as "system" and left in the file
+    const repaired = unusable.some((key) => key !== 'theme');
+    if (!isRecord(stored) || lacksFields || repaired) {
+      this.store.set('interface', record);
     }
-    return merged;
+    return record;
   }
 
   updateInterfaceSettings(partial: Partial<InterfaceSettings>): InterfaceSettings {
-    const next = {
-      ...this.getInterfaceSettings(),
-      ...validFields(partial, INTERFACE_FIELDS),
-    } as InterfaceSettings;
+    const current = this.getInterfaceSettings();
+    const next = { ...current, ...validFields(partial, INTERFACE_FIELDS) } as InterfaceSettings;
+    // the first-run step counts as done for good once it has run
+    next.launchAtLoginInitialized = current.launchAtLoginInitialized || next.launchAtLoginInitialized;
     this.store.set('interface', next);
     return next;
   }

@@ -359,6 +359,11 @@ describe('clipboard group', () => {
     ['markup of only white space', { html: '  ' }, null],
     ['an image only', { image: SimImage.solid(2, 2, [1, 2, 3, 255]) }, null],
     ['nothing', {}, null],
+    ['501 characters, cut to 500', { text: `${'a'.repeat(500)}b` }, 'a'.repeat(500)],
+    ['a pair across the cut, left whole out', { text: `${'a'.repeat(499)}😀z` }, 'a'.repeat(499)],
+    ['a pair just inside the cut', { text: `${'a'.repeat(498)}😀z` }, `${'a'.repeat(498)}😀`],
+    ['50 MiB of text', { text: `  ${'가'.repeat(50 * 1024 * 1024)}` }, '가'.repeat(500)],
+    ['50 MiB of markup', { html: `<p>${'b'.repeat(50 * 1024 * 1024)}</p>` }, 'b'.repeat(500)],
   ])('readClipboardText: %s', async (_name, data, expected) => {
     const { platform, control, main } = await setup();
     platform.clipboard.write(data);

@@ -117,3 +117,68 @@ describe('WindowStateManager', () => {
     expect(fs.readdirSync(dir).filter((name) => name.includes('.corrupt-'))).toHaveLength(1);
   });
 });
+
+describe('stored state within the displays', () => {
+  // a primary display and one to its left, each with a taskbar at the bottom
+  const displays = [
+    {
+      id: 1,
+      bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+      workArea: { x: 0, y: 0, width: 1920, height: 1040 },
+      scaleFactor: 1,
+      primary: true,
+    },
+    {
+      id: 2,
+      bounds: { x: -1280, y: 0, width: 1280, height: 1024 },
+      workArea: { x: -1280, y: 0, width: 1280, height: 984 },
+      scaleFactor: 1,
+    },
+  ];
+  const file = () => JSON.parse(fs.readFileSync(path.join(dir, 'window-state.json'), 'utf8'));
+  const normal = { width: 600, height: 700, isMaximized: false, isAlwaysOnTop: false };
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a size of 1e12', { ...normal, width: 1e12, height: 1e12 }, { ...normal, width: 500, height: 750 }],
+    [
+      'a size wider than every work area',
+      { ...normal, width: 1921, x: 0, y: 0 },
+      { ...normal, width: 500, x: 0, y: 0 },
+    ],
+    ['a position of 1e12', { ...normal, x: 1e12, y: 1e12 }, normal],
+    ['a position far above the displays', { ...normal, x: 10, y: -5000 }, normal],
+    ['a position of text', { ...normal, x: '10', y: 20 }, normal],
+    ['a fractional position', { ...normal, x: 10.4, y: 20.5 }, { ...normal, x: 10, y: 21 }],
+    [
+      'flags that are not booleans',
+      { ...normal, isMaximized: 'yes', isAlwaysOnTop: 1, note: 'kept' },
+      { ...normal, note: 'kept' },
+    ],
+  ])('%s takes its default and the record is written back', (_name, stored, expected) => {
+    installPlatform(createSimPlatform({ userDataDir: dir, displays }).platform, { replace: true });
+    writeStore('window-state', stored);
+    expect(stores.main().loadState()).toEqual(expected);
+    expect(file()).toEqual(expected);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['on the primary display', { ...normal, x: 100, y: 100 }],
+    ['on the display to the left', { ...normal, x: -1000, y: 100 }],
+    ['partly off the left edge', { ...normal, x: -1500, y: 100 }],
+    ['as large as the largest work area', { ...normal, width: 1920, height: 1040 }],
+  ])('a window %s is kept and the file left alone', (_name, stored) => {
+    installPlatform(createSimPlatform({ userDataDir: dir, displays }).platform, { replace: true });
+    writeStore('window-state', stored);
+    const before = fs.readFileSync(path.join(dir, 'window-state.json'), 'utf8');
+    expect(stores.main().loadState()).toEqual(stored);
+    expect(fs.readFileSync(path.join(dir, 'window-state.json'), 'utf8')).toBe(before);
+  });
+
+  it('drops the position on a display that is gone', () => {
+    writeStore('window-state', { ...normal, x: -1000, y: 100 });
+    installPlatform(createSimPlatform({ userDataDir: dir, displays: [displays[0]] }).platform, {
+      replace: true,
+    });
+    expect(stores.main().loadState()).toEqual(normal);
+  });
+});

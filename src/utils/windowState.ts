@@ -1,4 +1,5 @@
 // Saved position, size, maximised and pinned state of one app window.
+import { platform, type Rectangle } from '../platform';
 import { defaultWindowState } from '../static/window';
 import type { JsonStore } from './jsonStore';
 import { openStore } from './openStore';
@@ -65,6 +66,60 @@ export function normalizeWindowSize(
   };
 }
 
+/** The displays' work areas; none when the screen cannot be asked. */
+function workAreas(): Rectangle[] {
+  try {
+    return platform()
+      .screen.getAllDisplays()
+      .map((d) => d.workArea)
+      .filter((a) => a && a.width > 0 && a.height > 0);
+  } catch {
+    return [];
+  }
+}
+
+const overlaps = (a: Rectangle, b: Rectangle): boolean =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/**
+ * A stored record made usable: the size by normalizeWindowSize, where one wider or taller than
+ * every work area reads as the default; a position only where the window then meets a work area
+ * (whole numbers); the flags true or false. Keys it does not know pass through.
+ */
+export function repairWindowState(
+  stored: Record<string, unknown>,
+  defaults: WindowSizeDefaults,
+  areas: readonly Rectangle[] = workAreas(),
+): WindowState {
+  let { width, height } = normalizeWindowSize(stored, defaults);
+  if (areas.length > 0) {
+    if (width > Math.max(...areas.map((a) => a.width))) width = Math.max(defaults.width, defaults.minWidth);
+    if (height > Math.max(...areas.map((a) => a.height)))
+      height = Math.max(defaults.height, defaults.minHeight);
+  }
+  const state: WindowState = {
+    ...stored,
+    width,
+    height,
+    isMaximized: stored.isMaximized === true,
+    isAlwaysOnTop: stored.isAlwaysOnTop === true,
+  };
+  delete state.x;
+  delete state.y;
+  const { x, y } = stored;
+  if (typeof x === 'number' && typeof y === 'number' && Number.isFinite(x) && Number.isFinite(y)) {
+    const bounds = { x: Math.round(x), y: Math.round(y), width, height };
+    if (areas.length === 0 || areas.some((a) => overlaps(bounds, a))) {
+      state.x = bounds.x;
+      state.y = bounds.y;
+    }
+  }
+  return state;
+}
+
+const sameRecord = (a: Record<string, unknown>, b: Record<string, unknown>): boolean =>
+  Object.keys(a).length === Object.keys(b).length && Object.keys(a).every((key) => Object.is(a[key], b[key]));
+
 export class WindowStateManager {
   readonly defaults: WindowSizeDefaults;
   readonly store: JsonStore<WindowState>;
@@ -91,10 +146,12 @@ export class WindowStateManager {
     this.store.set(values as Partial<WindowState>);
   }
 
-  /** The stored record, unknown keys included, with a usable size. */
+  /** The stored record, unknown keys included, made usable; a repaired record is written back. */
   loadState(): WindowState {
     const stored = this.store.store;
-    return { ...stored, ...normalizeWindowSize(stored, this.defaults) };
+    const state = repairWindowState(stored, this.defaults);
+    if (!sameRecord(stored, state)) this.store.store = state;
+    return { ...state };
   }
 
   getDefaultState(): WindowState {

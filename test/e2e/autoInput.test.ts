@@ -129,9 +129,10 @@ describe('auto-input controller in Chromium on the simulated Windows', () => {
   it('grows the window by the settings panel and returns to the exact height, also at 150 %', async () => {
     for (const scale of [null, 1.5]) {
       await h.app.call('setContentScale', scale);
-      // at 15 px the panel is 75 px high: an odd growth, which a 150 % display rounds up
+      // at 15 px the panel is 75 px high: an odd growth, which a 150 % display rounds up; the
+      // settings offer no such size, so it is set on the controller page alone
       const fontSize = scale ? 15 : 16;
-      await h.evaluate(main, `pageBridge.updateInterfaceSettings({ baseFontSize: ${fontSize} })`);
+      await h.evaluate(controller, `(document.documentElement.style.fontSize = '${fontSize}px', true)`);
       await h.app.waitFor(
         () => h.evaluate(controller, `document.documentElement.style.fontSize === '${fontSize}px'`),
         'the font size',

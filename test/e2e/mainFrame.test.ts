@@ -179,12 +179,12 @@ describe('main window frame (Windows)', () => {
     );
     expect(await toggle().count()).toBe(0);
 
-    // 20 px: every item is 1.25 times as wide (the dividers' line stays 1 px)
-    await h.evaluate(main, 'pageBridge.updateInterfaceSettings({ baseFontSize: 20 })');
-    const widths20 = widths.map((w) => (w < 30 ? (w - 1) * 1.25 + 1 : w * 1.25));
-    const expected20 = fit(widths20, WIDTH - padding * 1.25);
-    expect(expected20).toBeLessThan(12);
-    await h.app.waitFor(async () => (await shown()).length === expected20, `${expected20} items at 20 px`);
+    // 18 px, the largest size offered: every item is 1.125 times as wide (the dividers' line stays 1 px)
+    await h.evaluate(main, 'pageBridge.updateInterfaceSettings({ baseFontSize: 18 })');
+    const widths18 = widths.map((w) => (w < 30 ? (w - 1) * 1.125 + 1 : w * 1.125));
+    const expected18 = fit(widths18, WIDTH - padding * 1.125);
+    expect(expected18).toBeLessThan(12);
+    await h.app.waitFor(async () => (await shown()).length === expected18, `${expected18} items at 18 px`);
     const clipped = await page.evaluate(() => {
       const area = document.querySelector('[data-toolbar-item]')!.parentElement!.getBoundingClientRect();
       return [...document.querySelectorAll('[data-toolbar-item]')].some(
@@ -192,7 +192,7 @@ describe('main window frame (Windows)', () => {
       );
     });
     expect(clipped).toBe(false);
-    await shot('toolbar-20px');
+    await shot('toolbar-18px');
     await h.evaluate(main, 'pageBridge.updateInterfaceSettings({ baseFontSize: 16 })');
     await h.app.waitFor(async () => (await shown()).length === 12, 'all items at 16 px');
   });

@@ -1,8 +1,9 @@
-import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { mkdtempSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
+import { findChromium } from '../../src/platform/chromium/host';
 import { startApp, type AppProcess } from './appProcess';
 
 /** The app's windows but the capture overlays, which live for the whole run. */
@@ -10,9 +11,22 @@ const appWindows = (list: any[]): any => list.filter((w) => !w.url.endsWith('#/o
 
 describe('process start-up', () => {
   const apps: AppProcess[] = [];
+  const folders: string[] = [];
   afterAll(async () => {
     for (const a of apps) await a.stop();
+    for (const f of folders) rmSync(f, { recursive: true, force: true });
   });
+
+  /** A browser that notes each start in a file, then runs the real one. */
+  function notingBrowser(): { executable: string; starts: string } {
+    const folder = mkdtempSync(path.join(os.tmpdir(), 'lexivo-browser-'));
+    folders.push(folder);
+    const executable = path.join(folder, 'browser');
+    const starts = path.join(folder, 'starts');
+    writeFileSync(executable, `#!/bin/sh\necho started >> '${starts}'\nexec '${findChromium()}' "$@"\n`);
+    chmodSync(executable, 0o755);
+    return { executable, starts };
+  }
 
   it('npm start opens the main window at its stored size; a second one brings it forward and exits', async () => {
     const userData = path.join(mkdtempSync(path.join(os.tmpdir(), 'lexivo-e2e-')), 'Lexivo');
@@ -43,9 +57,17 @@ describe('process start-up', () => {
       'the window to hide',
     );
 
-    const second = await startApp({ userData, control: false, npmStart: true });
+    // refused by the single-instance lock before any browser starts
+    const browser = notingBrowser();
+    const second = await startApp({
+      userData,
+      control: false,
+      npmStart: true,
+      env: { LEXIVO_CHROMIUM: browser.executable },
+    });
     apps.push(second);
     expect(await second.exited).toBe(0);
+    expect(existsSync(browser.starts)).toBe(false);
     const again = await first.waitFor(async () => {
       const list = appWindows(await first.call('windows'));
       return list[0].visible && list[0].focused ? list : null;

@@ -16,11 +16,11 @@ import {
   BINDING_NAME,
   BRIDGE_WORLD,
   HOST_CALL_NAME,
-  MAX_MESSAGE_LENGTH,
   decodeMessage,
   encodeMessage,
   isolatedWorldScript,
   pageWorldShim,
+  requestAnswerLimit,
   tooLarge,
   type SyncAnswers,
 } from './worlds';
@@ -198,6 +198,28 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
       .catch(() => {});
   }
 
+  /** The bound of requests and answers for the displays there are now. */
+  function transportLimit(): number {
+    try {
+      return requestAnswerLimit(sim.platform.screen.getAllDisplays());
+    } catch {
+      return requestAnswerLimit([]);
+    }
+  }
+
+  /** Tells a bridge world how long a request may be. */
+  function tellLimit(entry: Entry, contextId: number): void {
+    callWorld(entry, contextId, encodeMessage({ t: 'limit', n: transportLimit() }));
+  }
+  const tellEveryLimit = () => {
+    for (const entry of entries.values()) {
+      if (!entry.closed && entry.worldContext !== null) tellLimit(entry, entry.worldContext);
+    }
+  };
+  for (const change of ['display-added', 'display-removed', 'display-metrics-changed'] as const) {
+    sim.platform.screen.on(change, tellEveryLimit);
+  }
+
   function flushQueue(entry: Entry): void {
     if (entry.worldContext === null) return;
     for (const text of entry.queue.splice(0)) callWorld(entry, entry.worldContext, text);
@@ -211,7 +233,11 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
   ) {
     let text: string;
     try {
-      text = encodeMessage({ t: 'answer', id, ok: 'value' in outcome, ...outcome }, 'Answer');
+      text = encodeMessage(
+        { t: 'answer', id, ok: 'value' in outcome, ...outcome },
+        'Answer',
+        transportLimit(),
+      );
     } catch (error) {
       text = encodeMessage({
         t: 'answer',
@@ -232,10 +258,11 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
       if (id !== undefined) answer(entry, contextId, Number(id), { error: "Not the window's own document" });
       return;
     }
-    if (payload.length > MAX_MESSAGE_LENGTH) {
+    const limit = transportLimit();
+    if (payload.length > limit) {
       const id = /^\{"t":"invoke","id":(\d+)/.exec(payload.slice(0, 64))?.[1];
       if (id !== undefined)
-        answer(entry, contextId, Number(id), { error: tooLarge('Request', payload.length).message });
+        answer(entry, contextId, Number(id), { error: tooLarge('Request', payload.length, limit).message });
       return;
     }
     let message: { t?: unknown; id?: unknown; channel?: unknown; args?: unknown };
@@ -330,6 +357,7 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
       const frameId = (c.auxData as { frameId?: string } | undefined)?.frameId;
       if (c.name !== BRIDGE_WORLD || frameId !== entry.mainFrameId) return;
       entry.worldContext = c.id;
+      tellLimit(entry, c.id);
       flushQueue(entry);
     });
     cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {

@@ -15,8 +15,36 @@ export const HANDSHAKE_EVENT = 'lexivo-bridge-port';
 /** Global by which the shim hands the transport to the bridge script; deleted by it at once. */
 export const TRANSPORT_GLOBAL = '__lexivoTransport';
 
-/** Longest message, in characters of its JSON text, either way. */
+/** Longest message, in characters of its JSON text, either way; requests and answers may take more. */
 export const MAX_MESSAGE_LENGTH = 32 * 1024 * 1024;
+/** Longest request or answer whatever the displays: room for an uncompressed 8K capture. */
+export const MAX_CAPTURE_MESSAGE_LENGTH = 256 * 1024 * 1024;
+
+/** Characters of a PNG data URL of this many pixels at the worst: no compression at all. */
+export function pngDataUrlLength(width: number, height: number): number {
+  // each row: a filter byte and four bytes a pixel; deflate stores what it cannot shrink in blocks
+  const raw = height * (1 + 4 * width);
+  const deflated = raw + Math.ceil(raw / 16_384) * 5 + 64;
+  // signature, header and end chunks, and a chunk head for each 8 KiB of picture data
+  const png = deflated + Math.ceil(deflated / 8_192) * 12 + 1_024;
+  return 'data:image/png;base64,'.length + Math.ceil(png / 3) * 4;
+}
+
+/**
+ * The bound of requests and answers: room for a capture of the whole largest display as a PNG
+ * data URL, which an answer brings to the page and a translation request takes back.
+ */
+export function requestAnswerLimit(
+  displays: ReadonlyArray<{ bounds: { width: number; height: number }; scaleFactor: number }>,
+): number {
+  let limit = MAX_MESSAGE_LENGTH;
+  for (const d of displays) {
+    const width = Math.round(d.bounds.width * d.scaleFactor);
+    const height = Math.round(d.bounds.height * d.scaleFactor);
+    if (width > 0 && height > 0) limit = Math.max(limit, pngDataUrlLength(width, height) + 4_096);
+  }
+  return Math.min(limit, MAX_CAPTURE_MESSAGE_LENGTH);
+}
 /** Deepest nesting of arrays and records in a message. */
 export const MAX_MESSAGE_DEPTH = 100;
 
@@ -28,8 +56,8 @@ function tooDeep(): MessageRefused {
   return new MessageRefused(`Value nested deeper than ${MAX_MESSAGE_DEPTH} levels`);
 }
 
-export function tooLarge(kind: string, length: number): MessageRefused {
-  return new MessageRefused(`${kind} too large: ${length} characters (limit ${MAX_MESSAGE_LENGTH})`);
+export function tooLarge(kind: string, length: number, limit = MAX_MESSAGE_LENGTH): MessageRefused {
+  return new MessageRefused(`${kind} too large: ${length} characters (limit ${limit})`);
 }
 
 /** The JSON form of a value with the tags; fails for values nested too deep. */
@@ -72,10 +100,10 @@ function revive(_key: string, value: unknown): unknown {
   }
 }
 
-/** A message's text for the page; fails when it is nested too deep or too large. */
-export function encodeMessage(message: unknown, kind = 'Message'): string {
+/** A message's text for the page; fails when it is nested too deep or longer than the limit. */
+export function encodeMessage(message: unknown, kind = 'Message', limit = MAX_MESSAGE_LENGTH): string {
   const text = JSON.stringify(prepare(message, 0));
-  if (text.length > MAX_MESSAGE_LENGTH) throw tooLarge(kind, text.length);
+  if (text.length > limit) throw tooLarge(kind, text.length, limit);
   return text;
 }
 
@@ -96,7 +124,9 @@ export function isolatedWorldScript(): string {
   const binding = globalThis[${JSON.stringify(BINDING_NAME)}];
   try { delete globalThis[${JSON.stringify(BINDING_NAME)}]; } catch {}
   if (typeof binding !== 'function' || window.top !== window) return;
-  const TAG = '\\u0000', LIMIT = ${MAX_MESSAGE_LENGTH}, DEPTH = ${MAX_MESSAGE_DEPTH};
+  const TAG = '\\u0000', DEPTH = ${MAX_MESSAGE_DEPTH};
+  // requests may be longer once the host says so (room for a capture of the largest display)
+  let LIMIT = ${MAX_MESSAGE_LENGTH};
   let port = null;
   const onHandshake = (event) => {
     window.removeEventListener(${JSON.stringify(HANDSHAKE_EVENT)}, onHandshake, true);
@@ -179,7 +209,14 @@ export function isolatedWorldScript(): string {
     binding(text);
   };
   Object.defineProperty(globalThis, ${JSON.stringify(HOST_CALL_NAME)}, {
-    value: (text) => { if (port) port.postMessage(JSON.parse(text, revive)); },
+    value: (text) => {
+      const m = JSON.parse(text, revive);
+      if (m && m.t === 'limit') {
+        if (typeof m.n === 'number' && m.n > 0) LIMIT = m.n;
+        return;
+      }
+      if (port) port.postMessage(m);
+    },
     enumerable: false, configurable: false, writable: false,
   });
 })();`;

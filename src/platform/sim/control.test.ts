@@ -1,4 +1,7 @@
 // The sim's own test controls: what tests make the simulated machine do, and what it records.
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimImage, createSimPlatform, snapshotPatternPixel, type SimPlatform } from '.';
 import type { SimWindow } from '.';
@@ -362,5 +365,40 @@ describe('update client', () => {
     } finally {
       await feed.close();
     }
+  });
+});
+
+describe('single-instance lock on files', () => {
+  let folder: string;
+  const sims: SimPlatform[] = [];
+  beforeEach(() => {
+    folder = mkdtempSync(path.join(os.tmpdir(), 'lexivo-lock-'));
+  });
+  afterEach(() => {
+    for (const s of sims.splice(0)) s.platform.app.releaseSingleInstanceLock();
+    rmSync(folder, { recursive: true, force: true });
+  });
+  const launch = () => {
+    const s = createSimPlatform({ userDataDir: folder, singleInstance: 'file', argv: ['lexivo', '--n'] });
+    sims.push(s);
+    return s.platform.app;
+  };
+
+  it('answers a repeated request alike, and keeps a second launch until the app listens', async () => {
+    const first = launch();
+    expect(first.requestSingleInstanceLock()).toBe(true);
+    expect(first.requestSingleInstanceLock()).toBe(true);
+    const second = launch();
+    const inbox = () => readdirSync(path.join(folder, 'instance-inbox'));
+    expect(second.requestSingleInstanceLock()).toBe(false);
+    expect(second.requestSingleInstanceLock()).toBe(false);
+    // told once, though the refused launch asked twice
+    expect(inbox()).toHaveLength(1);
+    // the launch is taken in before anything listens for it, and kept for the first listener
+    await vi.waitFor(() => expect(inbox()).toEqual([]));
+    const heard = await new Promise<string[]>((resolve) =>
+      first.on('second-instance', (argv) => resolve(argv)),
+    );
+    expect(heard).toEqual(['lexivo', '--n']);
   });
 });

@@ -317,12 +317,28 @@ export function createSimPlatform(options: SimOptions = {}) {
   const appEmitter = new TypedEmitter<AppEvents>();
   let readyPromise: Promise<void> | null = null;
   const fileLock = options.singleInstance === 'file' ? new FileInstanceLock(userData) : null;
+  let fileLockAnswer: boolean | null = null;
+  // the lock may be taken before the app listens for second launches: those wait for a listener
+  const waitingSecondInstances: Array<[argv: string[], cwd: string]> = [];
+  const tellSecondInstance = (argv: string[], cwd: string): void => {
+    if (appEmitter.listenerCount('second-instance') > 0) appEmitter.emitTyped('second-instance', argv, cwd);
+    else waitingSecondInstances.push([argv, cwd]);
+  };
+  SimEmitter.prototype.on.call(appEmitter, 'newListener', (event: string) => {
+    if (event !== 'second-instance' || waitingSecondInstances.length === 0) return;
+    // once the listener is in place
+    setImmediate(() => {
+      for (const [argv, cwd] of waitingSecondInstances.splice(0))
+        appEmitter.emitTyped('second-instance', argv, cwd);
+    });
+  });
 
   function end(code: number): void {
     if (state.ended) return;
     state.ended = true;
     state.exitCode = code;
     fileLock?.release();
+    fileLockAnswer = null;
     state.lockHeld = false;
     onExit(code);
   }
@@ -371,9 +387,10 @@ export function createSimPlatform(options: SimOptions = {}) {
     requestSingleInstanceLock(): boolean {
       if (state.lockRefused) return false;
       if (fileLock) {
-        const got = fileLock.acquire(app.argv as string[], process.cwd(), (argv, cwd) =>
-          appEmitter.emitTyped('second-instance', argv, cwd),
-        );
+        // asked again: the same answer, and the running instance is not told twice
+        if (fileLockAnswer !== null) return fileLockAnswer;
+        const got = fileLock.acquire(app.argv as string[], process.cwd(), tellSecondInstance);
+        fileLockAnswer = got;
         state.lockHeld = got;
         return got;
       }
@@ -382,6 +399,7 @@ export function createSimPlatform(options: SimOptions = {}) {
     },
     releaseSingleInstanceLock(): void {
       fileLock?.release();
+      fileLockAnswer = null;
       state.lockHeld = false;
     },
     quit(): void {

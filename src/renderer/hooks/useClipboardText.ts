@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { MAX_TEXT_LENGTH } from '../../static/translation';
+import { cutText } from '../../static/translation';
 import { callBridge, hasBridge } from '../lib/bridge';
 import type { CaptureOptions } from './useCapture';
 
@@ -8,14 +8,9 @@ export interface ClipboardContext {
   clipboardHandler: { getTextFromClipboard: (options?: CaptureOptions) => Promise<string | undefined> };
 }
 
-/** The first `max` UTF-16 code units of a text, one less where the cut would split a surrogate pair. */
-export function cutText(text: string, max: number = MAX_TEXT_LENGTH): string {
-  if (text.length <= max) return text;
-  const last = text.charCodeAt(max - 1);
-  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
-}
+export { cutText };
 
-/** One clipboard read at a time per window; the text comes back cut to `MAX_TEXT_LENGTH`. */
+/** One clipboard read at a time per window; the text comes back cut to the page limit. */
 export function useClipboardText(): ClipboardContext {
   const [isReading, setIsReading] = useState(false);
   const running = useRef(false);

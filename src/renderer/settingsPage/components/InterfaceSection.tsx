@@ -1,13 +1,19 @@
 import { useEffect, useState } from 'react';
 import { useAppContext } from '../../context/AppContext';
 import { callBridge } from '../../lib/bridge';
-import { defaultInterface, windowLanguageOptions, type InterfaceSettings } from '../../../static/window';
+import {
+  BASE_FONT_SIZES,
+  defaultInterface,
+  windowLanguageOptions,
+  type InterfaceSettings,
+} from '../../../static/window';
 import { SectionHeading, SelectRow, ToggleRow } from './SettingItem';
 
+const [SMALL, MEDIUM, LARGE] = BASE_FONT_SIZES;
 export const SCREEN_SIZE_OPTIONS = [
-  { label: '작게', value: 14 },
-  { label: '중간', value: 16 },
-  { label: '크게', value: 18 },
+  { label: '작게', value: SMALL },
+  { label: '중간', value: MEDIUM },
+  { label: '크게', value: LARGE },
 ] as const;
 
 export const THEME_OPTIONS = [
