@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { redactFramePath, redactText, scrubSentryEvent } from './sentry';
+import {
+  SENTRY_MAX_BREADCRUMBS,
+  SENTRY_MAX_DEPTH,
+  SENTRY_MAX_EVENT_BYTES,
+  SENTRY_MAX_FRAMES,
+  SENTRY_MAX_VALUE_LENGTH,
+  OVERSIZED_REPORT_WARNING,
+  boundSentryEvent,
+  prepareSentryEvent,
+  redactFramePath,
+  redactText,
+  scrubSentryEvent,
+} from './sentry';
 import { HOSTILE_SCRUB_UNITS } from '../../test/support/hostileScrubText';
 
 const b64 = (n: number) => 'A'.repeat(n);
@@ -481,6 +493,75 @@ describe('every place of a report is scrubbed', () => {
     'data:text/plain,hello and data:application/json,{"a":1}',
   ])('keeps %j', (text) => {
     expect(redactText(text)).toBe(text);
+  });
+});
+
+describe('reports are bounded before they are scrubbed', () => {
+  const nested = (depth: number): Record<string, unknown> =>
+    depth === 0 ? { end: 'x' } : { d: nested(depth - 1) };
+
+  it('cuts texts and names, never inside a surrogate pair', () => {
+    const long = `${'가'.repeat(SENTRY_MAX_VALUE_LENGTH - 1)}😀 tail`;
+    const event = { message: long, tags: { [long]: long } } as Record<string, any>;
+    expect(boundSentryEvent(event)).toBe(true);
+    const cut = '가'.repeat(SENTRY_MAX_VALUE_LENGTH - 1);
+    expect(event.message).toBe(cut);
+    expect(event.tags).toEqual({ [cut]: cut });
+  });
+
+  it('keeps the newest trail entries, the innermost frames and a bounded nesting', () => {
+    const event = {
+      breadcrumbs: Array.from({ length: 300 }, (_, i) => ({ message: `${i}` })),
+      exception: {
+        values: [{ stacktrace: { frames: Array.from({ length: 1000 }, (_, i) => ({ lineno: i })) } }],
+      },
+      contexts: { deep: nested(SENTRY_MAX_DEPTH + 10) },
+    } as Record<string, any>;
+    expect(boundSentryEvent(event)).toBe(true);
+    expect(event.breadcrumbs).toHaveLength(SENTRY_MAX_BREADCRUMBS);
+    expect(event.breadcrumbs[0]).toEqual({ message: `${300 - SENTRY_MAX_BREADCRUMBS}` });
+    const frames = event.exception.values[0].stacktrace.frames;
+    expect(frames).toHaveLength(SENTRY_MAX_FRAMES);
+    expect(frames.at(-1)).toEqual({ lineno: 999 });
+    let depth = 1;
+    for (let at = event.contexts.deep; at?.d; at = at.d) depth++;
+    expect(depth).toBeLessThan(SENTRY_MAX_DEPTH);
+  });
+
+  it.each([
+    [
+      'many small fields',
+      () => ({ tags: Object.fromEntries(Array.from({ length: 100_000 }, (_, i) => [`k${i}`, 'v'])) }),
+    ],
+    [
+      'many cut texts',
+      () => ({ extra: Array.from({ length: 1000 }, () => 'x '.repeat(SENTRY_MAX_VALUE_LENGTH)) }),
+    ],
+    [
+      'texts that grow when scrubbed',
+      () => ({ contexts: { a: { t: Array.from({ length: 60 }, () => 'a@b '.repeat(2000)) } } }),
+    ],
+    [
+      'many multi-byte texts',
+      () => ({ contexts: { a: { t: Array.from({ length: 40 }, () => '가'.repeat(8000)) } } }),
+    ],
+  ])('drops a report still too large: %s', (_name, build) => {
+    expect(prepareSentryEvent(build())).toBeNull();
+  });
+
+  it('sends the warning about a dropped report without the fields of its scope', () => {
+    const warning = prepareSentryEvent({
+      message: OVERSIZED_REPORT_WARNING,
+      level: 'warning',
+      contexts: { a: { t: Array.from({ length: 100 }, () => 'x '.repeat(4000)) } },
+    });
+    expect(warning).toEqual({ message: OVERSIZED_REPORT_WARNING, level: 'warning' });
+  });
+
+  it('passes a report within the bounds scrubbed', () => {
+    const event = prepareSentryEvent({ message: 'mail kim@example.com', tags: { n: 1 } });
+    expect(event).toEqual({ message: 'mail [redacted:email]', tags: { n: 1 } });
+    expect(JSON.stringify(event).length).toBeLessThan(SENTRY_MAX_EVENT_BYTES);
   });
 });
 

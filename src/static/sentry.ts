@@ -16,6 +16,16 @@ export function readSentryDsn(env: Record<string, string | undefined>): string {
 export const SENTRY_TRACES_SAMPLE_RATE = 0;
 /** Trail entries per report. */
 export const SENTRY_MAX_BREADCRUMBS = 20;
+/** Longest text of a report, in UTF-16 units; longer ones are cut (the SDK's value-length option too). */
+export const SENTRY_MAX_VALUE_LENGTH = 8192;
+/** Frames kept of a stack trace: the innermost ones, where the error arose. */
+export const SENTRY_MAX_FRAMES = 100;
+/** Levels of nested records and lists kept in a report. */
+export const SENTRY_MAX_DEPTH = 16;
+/** Largest report sent, in UTF-8 bytes of its JSON text, well within what the service accepts. */
+export const SENTRY_MAX_EVENT_BYTES = 512 * 1024;
+/** The warning sent in place of a report that is still too large once bounded. */
+export const OVERSIZED_REPORT_WARNING = 'crash report dropped: larger than the report size bound';
 /** Nothing personal is collected automatically. */
 export const SENTRY_DATA_COLLECTION = {
   userInfo: false,
@@ -667,4 +677,117 @@ export function scrubSentryEvent<T>(event: T): T {
     }
   }
   return event;
+}
+
+/** A text cut to `max` units, never between the two halves of a surrogate pair. */
+function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const code = text.charCodeAt(max - 1);
+  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max);
+}
+
+/** Keeps the newest `max` entries of a list. */
+function keepLast(list: unknown[], max: number): unknown[] {
+  return list.length > max ? list.slice(list.length - max) : list;
+}
+
+class OverBound extends Error {}
+
+/**
+ * Bounds a report in place before it is scrubbed: every text and name cut to
+ * SENTRY_MAX_VALUE_LENGTH, trail entries to SENTRY_MAX_BREADCRUMBS, each stack trace to its
+ * innermost SENTRY_MAX_FRAMES, nesting to SENTRY_MAX_DEPTH. Stops as soon as what is kept
+ * cannot fit SENTRY_MAX_EVENT_BYTES (each unit of text is a byte at least) and answers false;
+ * so the work is bounded by the limit, not by the report.
+ */
+export function boundSentryEvent(event: unknown): boolean {
+  if (!isRecord(event)) return true;
+  let size = 0;
+  const count = (n: number) => {
+    size += n;
+    if (size > SENTRY_MAX_EVENT_BYTES) throw new OverBound();
+  };
+  const seen = new WeakSet<object>();
+  const bound = (value: unknown, depth: number, key: string): unknown => {
+    if (typeof value === 'string') {
+      const cut = cutText(value, SENTRY_MAX_VALUE_LENGTH);
+      count(cut.length + 3);
+      return cut;
+    }
+    if (typeof value !== 'object' || value === null) {
+      count(8);
+      return value;
+    }
+    if (depth >= SENTRY_MAX_DEPTH || seen.has(value)) return undefined;
+    seen.add(value);
+    if (Array.isArray(value)) {
+      const kept = key === 'frames' ? keepLast(value, SENTRY_MAX_FRAMES) : value;
+      count(2);
+      const out: unknown[] = [];
+      for (const item of kept) out.push(bound(item, depth + 1, ''));
+      return out;
+    }
+    count(2);
+    const out: Dict = {};
+    for (const name of Object.keys(value)) {
+      const item = (value as Dict)[name];
+      if (item === undefined) continue;
+      const safeName = cutText(name, SENTRY_MAX_VALUE_LENGTH);
+      count(safeName.length + 4);
+      out[safeName] = bound(item, depth + 1, name);
+    }
+    return out;
+  };
+  try {
+    if (Array.isArray(event.breadcrumbs))
+      event.breadcrumbs = keepLast(event.breadcrumbs, SENTRY_MAX_BREADCRUMBS);
+    for (const key of Object.keys(event)) {
+      const value = event[key];
+      if (value === undefined) continue;
+      count(key.length + 4);
+      event[key] = bound(value, 1, key);
+    }
+  } catch (error) {
+    if (error instanceof OverBound) return false;
+    throw error;
+  }
+  return true;
+}
+
+/** Bytes of a text in UTF-8. */
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c <= 0xdbff) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/**
+ * What each client does with a report before it goes: bounded, scrubbed, then measured. Answers
+ * the report, or null when it is too large to send even so (the caller drops it and warns).
+ */
+export function prepareSentryEvent<T>(event: T): T | null {
+  if (!isRecord(event)) return event;
+  // the warning about a dropped report carries nothing of the scope it was sent from
+  if (event.message === OVERSIZED_REPORT_WARNING) {
+    for (const key of Object.keys(event)) {
+      if (!KEPT_FIELDS.has(key) && key !== 'message' && key !== 'sdk') delete event[key];
+    }
+  }
+  if (!boundSentryEvent(event)) return null;
+  scrubSentryEvent(event);
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(event);
+  } catch {
+    return null;
+  }
+  return text !== undefined && utf8Length(text) > SENTRY_MAX_EVENT_BYTES ? null : event;
 }
