@@ -364,4 +364,19 @@ describe('update client', () => {
     updater.quitAndInstall(true, true);
     expect(client.quitAndInstall).toHaveBeenCalledTimes(installs);
   });
+
+  it('abandons the download the last check started through its cancellation', async () => {
+    const client = fakeUpdater();
+    const cancel = vi.fn();
+    client.checkForUpdates.mockResolvedValueOnce({
+      updateInfo: { version: '1.1.0' },
+      cancellationToken: { cancel },
+    } as never);
+    const updater = new ShellUpdater(client as unknown as UpdaterClient);
+    updater.abandon();
+    await expect(updater.checkForUpdates()).resolves.toEqual({ version: '1.1.0' });
+    updater.abandon();
+    updater.abandon();
+    expect(cancel).toHaveBeenCalledTimes(1);
+  });
 });

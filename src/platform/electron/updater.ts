@@ -35,6 +35,8 @@ const info = (i: { version: string }): UpdateInfo => ({ version: i.version });
 
 export class ShellUpdater extends Relay implements UpdaterPort {
   private verified: string | null = null;
+  /** Cancels the download the last check started. */
+  private running: { cancel(): void } | null = null;
 
   constructor(
     private readonly client: UpdaterClient,
@@ -96,7 +98,14 @@ export class ShellUpdater extends Relay implements UpdaterPort {
 
   async checkForUpdates(): Promise<UpdateInfo | null> {
     const result = await this.client.checkForUpdates();
+    this.running = result?.cancellationToken ?? null;
     return result ? info(result.updateInfo) : null;
+  }
+
+  /** The package removes the partial file of a cancelled download itself. */
+  abandon(): void {
+    this.running?.cancel();
+    this.running = null;
   }
 
   quitAndInstall(isSilent = false, isForceRunAfter = false): void {
