@@ -72,6 +72,7 @@ beforeAll(async () => {
 afterAll(() => service.stop());
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   delete process.env.LEXIVO_SENTRY_DSN;
   delete process.env.LEXIVO_SENTRY;
   service.reset();

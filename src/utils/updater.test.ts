@@ -482,18 +482,18 @@ describe('remote text files', () => {
 
   it('follows redirects that keep to the rule, a few at most', async () => {
     await start({ packaged: false, assets: base });
+    let hops = 0;
     server.removeAllListeners('request');
     server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
       served.push(req.url ?? '');
       const hop = Number(new URL(req.url ?? '/', 'http://x').searchParams.get('hop') ?? 0);
-      if (hop < Number(process.env.HOPS)) res.writeHead(301, { location: `/moved?hop=${hop + 1}` }).end();
+      if (hop < hops) res.writeHead(301, { location: `/moved?hop=${hop + 1}` }).end();
       else res.writeHead(200).end('moved text');
     });
-    process.env.HOPS = '5';
+    hops = 5;
     expect(await ask(REQUEST.updateGetReleaseNotes)).toBe('moved text');
-    process.env.HOPS = '6';
+    hops = 6;
     expect(await ask(REQUEST.updateGetReleaseNotes)).toBeNull();
-    delete process.env.HOPS;
   });
 
   it('answers null for a body over its bound, declared or not', async () => {
