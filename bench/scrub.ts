@@ -1,7 +1,9 @@
 // Crash-report scrubbing benchmark: each hostile 1 MB text through the scrubber, against a plain
-// pass over the same text in the same run; also a report the size of a typical one.
+// pass over the same text in the same run; also a report the size of a typical one, and what the
+// main process spends on a 30 MB page report (read, bounded, scrubbed) against reading it alone.
 //   npm run bench -- scrub [--size 1048576]
-import { redactText, scrubSentryEvent } from '../src/static/sentry';
+import { parseEnvelope, serializeEnvelope, type Envelope } from '@sentry/core';
+import { prepareSentryEvent, redactText, scrubSentryEvent } from '../src/static/sentry';
 import { HOSTILE_SCRUB_UNITS } from '../test/support/hostileScrubText';
 
 const args = process.argv.slice(2);
@@ -70,3 +72,32 @@ console.log(
   `typical report (${typicalText.length} characters): ${perReport.toFixed(3)} ms, ratio ${(perReport / Math.max(reference, 0.001)).toFixed(0)}`,
 );
 console.log(`worst hostile ratio ${worst.toFixed(0)}`);
+
+const line = 'failed for kim@example.com at C:\\Users\\someone\\a.txt, call 010-1234-5678\n';
+const huge = line.repeat(Math.ceil((30 << 20) / line.length));
+const pageReport = serializeEnvelope([
+  {},
+  [
+    [
+      { type: 'event' },
+      {
+        message: huge,
+        exception: { values: [{ type: 'Error', value: huge, stacktrace: { frames: [] } }] },
+        breadcrumbs: Array.from({ length: 1000 }, (_, i) => ({
+          category: 'navigation',
+          message: `step ${i}`,
+        })),
+      },
+    ],
+  ],
+] as unknown as Envelope) as string;
+const readOnly = best(() => parseEnvelope(pageReport), 3);
+let sent = 0;
+const handled = best(() => {
+  const event = parseEnvelope(pageReport)[1][0][1];
+  sent = JSON.stringify(prepareSentryEvent(event)).length;
+}, 3);
+console.log(
+  `page report of ${(pageReport.length / 2 ** 20).toFixed(0)} Mi characters: read ${readOnly.toFixed(0)} ms, ` +
+    `read, bounded and scrubbed ${handled.toFixed(0)} ms (ratio ${(handled / readOnly).toFixed(2)}), ${sent} characters sent`,
+);

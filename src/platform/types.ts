@@ -717,6 +717,8 @@ export interface UpdaterPort extends Emitter<UpdaterEvents> {
   checkForUpdates(): Promise<UpdateInfo | null>;
   /** Quits the app and runs the installer of the verified download; does nothing without one. */
   quitAndInstall(isSilent?: boolean, isForceRunAfter?: boolean): void;
+  /** Stops a running check or download (it ends as an error) and removes its partial file. */
+  abandon(): void;
 }
 
 // ---------------------------------------------------------------- the whole platform

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import * as Sentry from '@sentry/browser';
 import { parseEnvelope } from '@sentry/core';
 import type { Envelope } from '@sentry/core';
+import { OVERSIZED_REPORT_WARNING, SENTRY_MAX_VALUE_LENGTH } from '../static/sentry';
 import { createPageTransport, initSentryRenderer } from './sentry';
 
 describe('page transport', () => {
@@ -40,8 +41,10 @@ describe('initSentryRenderer', () => {
     expect(Sentry.getClient()).toBeUndefined();
   });
 
+  // one client per page: the tests below share it and its sender
+  const send = vi.fn();
+
   it('sends scrubbed error reports through the sender only', async () => {
-    const send = vi.fn();
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
     initSentryRenderer(send, true);
     expect(Sentry.getClient()).toBeDefined();
@@ -68,5 +71,28 @@ describe('initSentryRenderer', () => {
     ]);
     expect(event.request).toBeUndefined();
     fetchSpy.mockRestore();
+  });
+
+  it('cuts long texts and drops a report still too large, with a warning in its place', async () => {
+    send.mockClear();
+    const options = Sentry.getClient()!.getOptions();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+
+    Sentry.captureException(new Error('word '.repeat(100_000)));
+    Sentry.withScope((scope) => {
+      for (let i = 0; i < 100; i++) scope.setContext(`part${i}`, { text: 'word '.repeat(2000) });
+      Sentry.captureMessage('many parts');
+    });
+    await Sentry.flush(2000);
+
+    expect(warn).toHaveBeenCalledWith(OVERSIZED_REPORT_WARNING);
+    warn.mockRestore();
+    const events = send.mock.calls.map(([text]) => parseEnvelope(text)[1][0][1] as any);
+    expect(events.map((e) => e.message ?? e.exception.values[0].type)).toEqual([
+      'Error',
+      OVERSIZED_REPORT_WARNING,
+    ]);
+    expect(events[0].exception.values[0].value).toHaveLength(options.maxValueLength!);
+    expect(options.maxValueLength).toBe(SENTRY_MAX_VALUE_LENGTH);
   });
 });

@@ -4,10 +4,12 @@ import * as Sentry from '@sentry/browser';
 import { serializeEnvelope } from '@sentry/core';
 import type { Envelope, Transport } from '@sentry/core';
 import {
+  OVERSIZED_REPORT_WARNING,
   SENTRY_DATA_COLLECTION,
   SENTRY_MAX_BREADCRUMBS,
+  SENTRY_MAX_VALUE_LENGTH,
   SENTRY_TRACES_SAMPLE_RATE,
-  scrubSentryEvent,
+  prepareSentryEvent,
 } from '../static/sentry';
 
 /** One serialized envelope of error events. */
@@ -48,9 +50,14 @@ export function initSentryRenderer(send: CrashReportSender | undefined, isPackag
     transport: () => createPageTransport(send),
     tracesSampleRate: SENTRY_TRACES_SAMPLE_RATE,
     maxBreadcrumbs: SENTRY_MAX_BREADCRUMBS,
+    maxValueLength: SENTRY_MAX_VALUE_LENGTH,
     dataCollection: SENTRY_DATA_COLLECTION,
     sendClientReports: false,
-    beforeSend: (event) => scrubSentryEvent(event),
+    beforeSend: (event) => {
+      const prepared = prepareSentryEvent(event);
+      if (prepared === null) reportPageWarning(OVERSIZED_REPORT_WARNING);
+      return prepared;
+    },
   });
 }
 

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { redactFramePath, redactText, scrubSentryEvent } from './sentry';
+import {
+  SENTRY_MAX_BREADCRUMBS,
+  SENTRY_MAX_DEPTH,
+  SENTRY_MAX_EVENT_BYTES,
+  SENTRY_MAX_FRAMES,
+  SENTRY_MAX_VALUE_LENGTH,
+  OVERSIZED_REPORT_WARNING,
+  boundSentryEvent,
+  prepareSentryEvent,
+  redactFramePath,
+  redactText,
+  scrubSentryEvent,
+} from './sentry';
 import { HOSTILE_SCRUB_UNITS } from '../../test/support/hostileScrubText';
 
 const b64 = (n: number) => 'A'.repeat(n);
@@ -172,6 +184,15 @@ describe('redactFramePath', () => {
     ],
     ['\\\\kims-pc\\share\\Lexivo\\main.js', '\\\\[path]\\Lexivo\\main.js'],
     [
+      '\\\\?\\C:\\Users\\kim\\AppData\\Local\\Lexivo\\main.js',
+      '\\\\?\\C:\\Users\\[user]\\AppData\\Local\\Lexivo\\main.js',
+    ],
+    ['\\\\?\\UNC\\fs01\\apps\\Lexivo\\main.js', '\\\\?\\UNC\\[path]\\Lexivo\\main.js'],
+    ['\\\\fs01\\profiles$\\kim\\Lexivo\\main.js', '\\\\[path]\\[user]\\Lexivo\\main.js'],
+    ['\\\\fs01\\Users\\김민수\\Lexivo\\main.js', '\\\\[path]\\[user]\\Lexivo\\main.js'],
+    ['\\\\fs01\\c$\\Users\\kim\\Lexivo\\main.js', '\\\\[path]\\Users\\[user]\\Lexivo\\main.js'],
+    ['\\Users\\kim\\Lexivo\\main.js', '\\Users\\[user]\\Lexivo\\main.js'],
+    [
       '/Users/Kim Min/Applications/Lexivo.app/Contents/Resources/app/main.js',
       '/Users/[user]/Applications/Lexivo.app/Contents/Resources/app/main.js',
     ],
@@ -290,6 +311,64 @@ const PERSONAL: Array<[string, string, string[]]> = [
   ['long base64', `blob ${b64(250)}`, [b64(250)]],
 ];
 
+const wrapped = (line: number, lines: number) =>
+  Array.from({ length: lines }, (_, i) => alnum(line).slice(i % 7) + alnum(line).slice(0, i % 7)).join('\n');
+
+/** More personal data: numbers, device addresses, intranet mail, root paths and pictures. */
+const MORE_PERSONAL: Array<[string, string, string[]]> = [
+  ['Korean mobile', '연락처 010-1234-5678 입니다', ['1234-5678']],
+  ['Korean mobile without separators', 'tel 01098765432 ok', ['98765432']],
+  ['Korean mobile with +82', 'call +82 10-2345-6789', ['2345-6789']],
+  ['Korean mobile with +82 and no blanks', 'call +821023456789', ['23456789']],
+  ['Seoul landline', '02-312-4567 (office)', ['312-4567']],
+  ['Korean landline with an area code', '(031) 765-4321', ['765-4321']],
+  ['Japanese mobile', '電話 090-1234-5678', ['1234-5678']],
+  ['Japanese landline', '03-6789-0123', ['6789-0123']],
+  ['Japanese number with +81', 'tel:+81-3-6789-0123', ['6789-0123']],
+  ['North American number', 'call (415) 555-2671 today', ['555-2671']],
+  ['North American number with dots', '415.555.2671', ['555.2671']],
+  ['North American number with its country code', 'call 1-800-555-0199', ['555-0199']],
+  ['international number', 'ring +44 20 7946 0958', ['7946 0958']],
+  ['international number with a trunk zero', '+44 (0)20 7946 0958', ['7946 0958']],
+  ['E.164 number', 'sms to +14155552671', ['4155552671']],
+  ['social security number', 'SSN 536-22-8145 on file', ['536-22-8145']],
+  ['IBAN in groups', 'IBAN DE89 3704 0044 0532 0130 00', ['3704 0044 0532']],
+  ['IBAN in one run', 'to GB82WEST12345698765432.', ['12345698765432']],
+  ['MAC address', 'adapter 00:1A:2B:3C:4D:5E up', ['3C:4D:5E']],
+  ['MAC address with hyphens', 'mac=a4-5e-60-c2-1f-9b', ['c2-1f-9b']],
+  ['MAC address in dotted groups', 'device 001a.2b3c.4d5e', ['2b3c.4d5e']],
+  ['intranet e-mail', 'sent to jane.doe@intranet by relay', ['jane.doe']],
+  ['e-mail on localhost', 'postgres://kim@localhost:5432/db', ['kim@']],
+  ['percent-encoded e-mail', '/users?mail=jane.doe%40example.com', ['jane.doe', 'example.com']],
+  ['Windows path from the root', 'open \\Users\\jane\\Desktop\\plan.txt', ['jane']],
+  ['long Windows path', 'at \\\\?\\C:\\Users\\jane\\plan.txt', ['jane']],
+  ['long share path', 'at \\\\?\\UNC\\janes-pc\\share\\x.docx', ['janes-pc']],
+  ['profile share', 'at \\\\fs01\\profiles$\\jane\\x.docx', ['jane']],
+  [
+    'data URL with parameters',
+    'data:image/png;name=shot.png;base64,iVBORw0KGgoAAAANSUhEUg==',
+    ['iVBORw0KGgo'],
+  ],
+  ['icon data URL', 'data:image/vnd.microsoft.icon;base64,AAABAAEAEBAAAAEAIABoBAAAFgAAAC', ['AAABAAEAEBAA']],
+  [
+    'SVG data URL as text',
+    'bg data:image/svg+xml;utf8,<svg xmlns="x"><text>Jane Doe</text></svg> end',
+    ['Jane Doe'],
+  ],
+  [
+    'percent-encoded SVG data URL',
+    "url('data:image/svg+xml,%3Csvg%3E%3Ctext%3EJane%3C/text%3E%3C/svg%3E')",
+    ['Jane'],
+  ],
+  ['wrapped data URL', `data:image/jpeg;base64,${wrapped(76, 4)}`, [alnum(76).slice(3, 60)]],
+  ['line-wrapped base64', `pasted:\n${wrapped(64, 5)}\nend`, [alnum(64).slice(2, 50)]],
+  [
+    'base64 wrapped with written line breaks',
+    `"${wrapped(76, 4).replace(/\n/g, '\\n')}"`,
+    [alnum(76).slice(3, 60)],
+  ],
+];
+
 /** Every place of a report that can hold a text, as a builder of an event with the text there. */
 const PLACES: Array<[string, (text: string) => Record<string, any>]> = [
   ['message', (t) => ({ message: t })],
@@ -352,6 +431,14 @@ describe('every place of a report is scrubbed', () => {
     for (const secret of secrets) expect(scrubbed).not.toContain(JSON.stringify(secret).slice(1, -1));
   });
 
+  const moreCases = MORE_PERSONAL.flatMap(([kind, text, secrets]) =>
+    PLACES.map(([place, build]) => ({ kind, place, text, secrets, build })),
+  );
+  it.each(moreCases)('$kind in $place', ({ text, secrets, build }) => {
+    const scrubbed = JSON.stringify(scrubSentryEvent(build(text)));
+    for (const secret of secrets) expect(scrubbed).not.toContain(JSON.stringify(secret).slice(1, -1));
+  });
+
   it.each([
     'password',
     'Password',
@@ -364,6 +451,14 @@ describe('every place of a report is scrubbed', () => {
     'private_key',
     'credentials',
     'sessionToken',
+    'auth',
+    'authToken',
+    'x-auth',
+    'AUTH_HEADER',
+    'OAuth',
+    'Authorization',
+    'cookies',
+    'refreshTokens',
   ])('the value under a key named %s goes whole', (key) => {
     const event = {
       contexts: { app: { [key]: 'hunter2', nested: { [key]: { a: 'hunter2' } } } },
@@ -383,6 +478,159 @@ describe('every place of a report is scrubbed', () => {
     expect(redactText('card 4111 1111 1111 1112 stays')).toBe('card 4111 1111 1111 1112 stays');
     expect(redactText('Chrome/131.0.0.0 Safari/537.36')).toBe('Chrome/131.0.0.0 Safari/537.36');
     expect(redactText('1990-13-45 or 901345-1234567')).toBe('1990-13-45 or 901345-1234567');
+  });
+
+  it.each([
+    'Lexivo 0.1.0 (build 20261226) at 2026-12-26T22:15:27.123Z',
+    'Chrome/131.0.6778.205 Electron/45.8.2 node@20.19.0 lexivo@0.1.0',
+    'took 1234.5678 ms, 12:30:45, 3/4/2026, 26.12.2026 10:30, 2026.12.26',
+    'job 1734567890123 of 1734567890, port 5432, pid 48213, line 1024:17',
+    'ids 01234567 and 0011223344 at 0.0.0.0, ratio 1.000.000',
+    'size 1920x1080 at +0+0, delta -120, offset +12345',
+    'error E0423 code 0x80070005, status 404, sha 4b825dc642cb6eb9a060e54bf8d69288fbee4904',
+    'run@file:///app/index.js:1:5 and at render@webpack-internal:///./src/App.tsx',
+    'the author: Kim, a tokenizer: bpe, secretary: Lee, authored: yes',
+    'data:text/plain,hello and data:application/json,{"a":1}',
+  ])('keeps %j', (text) => {
+    expect(redactText(text)).toBe(text);
+  });
+});
+
+describe('reports are bounded before they are scrubbed', () => {
+  const nested = (depth: number): Record<string, unknown> =>
+    depth === 0 ? { end: 'x' } : { d: nested(depth - 1) };
+
+  it('cuts texts and names, never inside a surrogate pair', () => {
+    const long = `${'가'.repeat(SENTRY_MAX_VALUE_LENGTH - 1)}😀 tail`;
+    const event = { message: long, tags: { [long]: long } } as Record<string, any>;
+    expect(boundSentryEvent(event)).toBe(true);
+    const cut = '가'.repeat(SENTRY_MAX_VALUE_LENGTH - 1);
+    expect(event.message).toBe(cut);
+    expect(event.tags).toEqual({ [cut]: cut });
+  });
+
+  it('keeps the newest trail entries, the innermost frames and a bounded nesting', () => {
+    const event = {
+      breadcrumbs: Array.from({ length: 300 }, (_, i) => ({ message: `${i}` })),
+      exception: {
+        values: [{ stacktrace: { frames: Array.from({ length: 1000 }, (_, i) => ({ lineno: i })) } }],
+      },
+      contexts: { deep: nested(SENTRY_MAX_DEPTH + 10) },
+    } as Record<string, any>;
+    expect(boundSentryEvent(event)).toBe(true);
+    expect(event.breadcrumbs).toHaveLength(SENTRY_MAX_BREADCRUMBS);
+    expect(event.breadcrumbs[0]).toEqual({ message: `${300 - SENTRY_MAX_BREADCRUMBS}` });
+    const frames = event.exception.values[0].stacktrace.frames;
+    expect(frames).toHaveLength(SENTRY_MAX_FRAMES);
+    expect(frames.at(-1)).toEqual({ lineno: 999 });
+    let depth = 1;
+    for (let at = event.contexts.deep; at?.d; at = at.d) depth++;
+    expect(depth).toBeLessThan(SENTRY_MAX_DEPTH);
+  });
+
+  it.each([
+    [
+      'many small fields',
+      () => ({ tags: Object.fromEntries(Array.from({ length: 100_000 }, (_, i) => [`k${i}`, 'v'])) }),
+    ],
+    [
+      'many cut texts',
+      () => ({ extra: Array.from({ length: 1000 }, () => 'x '.repeat(SENTRY_MAX_VALUE_LENGTH)) }),
+    ],
+    [
+      'texts that grow when scrubbed',
+      () => ({ contexts: { a: { t: Array.from({ length: 60 }, () => 'a@b '.repeat(2000)) } } }),
+    ],
+    [
+      'many multi-byte texts',
+      () => ({ contexts: { a: { t: Array.from({ length: 40 }, () => '가'.repeat(8000)) } } }),
+    ],
+  ])('drops a report still too large: %s', (_name, build) => {
+    expect(prepareSentryEvent(build())).toBeNull();
+  });
+
+  it('sends the warning about a dropped report without the fields of its scope', () => {
+    const warning = prepareSentryEvent({
+      message: OVERSIZED_REPORT_WARNING,
+      level: 'warning',
+      contexts: { a: { t: Array.from({ length: 100 }, () => 'x '.repeat(4000)) } },
+    });
+    expect(warning).toEqual({ message: OVERSIZED_REPORT_WARNING, level: 'warning' });
+  });
+
+  it('passes a report within the bounds scrubbed', () => {
+    const event = prepareSentryEvent({ message: 'mail kim@example.com', tags: { n: 1 } });
+    expect(event).toEqual({ message: 'mail [redacted:email]', tags: { n: 1 } });
+    expect(JSON.stringify(event).length).toBeLessThan(SENTRY_MAX_EVENT_BYTES);
+  });
+});
+
+describe('secret names are whole words or parts of a name', () => {
+  it.each([
+    ['author: Kim Min', 'author: Kim Min'],
+    ['authored=kim', 'authored=kim'],
+    ['tokenizer: bpe', 'tokenizer: bpe'],
+    ['secretary=Lee', 'secretary=Lee'],
+    ['auth: abc123', 'auth: [redacted:token]'],
+    ['authToken=abc123', 'authToken=[redacted:token]'],
+    ['x-auth: abc123', 'x-auth: [redacted:token]'],
+    ['userPassword=abc123', 'userPassword=[redacted:token]'],
+  ])('%s', (input, output) => {
+    expect(redactText(input)).toBe(output);
+  });
+
+  it('keeps a key that only holds a secret word inside another word', () => {
+    const event = scrubSentryEvent({ tags: { author: 'Kim', tokenizer: 'bpe', auth: 'x' } }) as any;
+    expect(event.tags).toEqual({ author: 'Kim', tokenizer: 'bpe', auth: '[redacted:token]' });
+  });
+});
+
+describe('ids come through unchanged', () => {
+  /** A fixed sequence of pseudo-random numbers, the same in every run. */
+  function random(seed: number): () => number {
+    let state = seed >>> 0;
+    return () => {
+      state = (state * 1664525 + 1013904223) >>> 0;
+      return state;
+    };
+  }
+  const next = random(20261226);
+  const hex = (n: number) => Array.from({ length: n }, () => (next() >>> 7).toString(16).slice(-1)).join('');
+  const uuid = () => `${hex(8)}-${hex(4)}-4${hex(3)}-${'89ab'[next() % 4]}${hex(3)}-${hex(12)}`;
+  const IDS = Array.from({ length: 3000 }, (_, i) => [
+    hex(32),
+    hex(16),
+    uuid(),
+    `${uuid()}${i % 2 ? '' : hex(8)}`.slice(0, 36),
+  ]);
+
+  it.each([
+    ['event id', (id: string) => ({ event_id: id.replace(/-/g, '') })],
+    [
+      'trace context',
+      (id: string) => ({
+        contexts: { trace: { trace_id: id, span_id: id.slice(0, 16), parent_span_id: id.slice(-16) } },
+      }),
+    ],
+    [
+      'debug image',
+      (id: string) => ({ debug_meta: { images: [{ type: 'sourcemap', debug_id: id, code_id: id }] } }),
+    ],
+    ['frame', (id: string) => ({ exception: { values: [{ stacktrace: { frames: [{ debug_id: id }] } }] } })],
+    ['message text', (id: string) => ({ message: `trace ${id} span ${id.slice(-16)}` })],
+    ['tag', (id: string) => ({ tags: { request: id } })],
+  ])('in the %s', (_place, build) => {
+    for (const ids of IDS) {
+      for (const id of ids) {
+        const event = build(id);
+        expect(scrubSentryEvent(structuredClone(event))).toEqual(event);
+      }
+    }
+  });
+
+  it('still scrubs text put in an id field', () => {
+    const event = scrubSentryEvent({ contexts: { trace: { trace_id: 'kim@example.com' } } }) as any;
+    expect(event.contexts.trace.trace_id).toBe('[redacted:email]');
   });
 });
 

@@ -6,6 +6,13 @@ import * as Sentry from '@sentry/node';
 import { parseEnvelope, serializeEnvelope } from '@sentry/core';
 import type { Envelope } from '@sentry/core';
 import { NOTICE } from '../static/channels';
+import {
+  OVERSIZED_REPORT_WARNING,
+  SENTRY_MAX_BREADCRUMBS,
+  SENTRY_MAX_EVENT_BYTES,
+  SENTRY_MAX_FRAMES,
+  SENTRY_MAX_VALUE_LENGTH,
+} from '../static/sentry';
 
 type Item = { type: string; payload: any };
 
@@ -65,6 +72,7 @@ beforeAll(async () => {
 afterAll(() => service.stop());
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   delete process.env.LEXIVO_SENTRY_DSN;
   delete process.env.LEXIVO_SENTRY;
   service.reset();
@@ -178,6 +186,26 @@ describe('main-process reports', () => {
     expect(service.events()[0].message).toBe(
       'user [redacted:email] sent Bearer [redacted:token] with [redacted:image]',
     );
+  });
+
+  it('are cut to the bounds, and one too large even so is dropped with a warning', async () => {
+    const { reports } = await start({ isPackaged: true, dsn });
+    const long = `${'word '.repeat(1 << 18)} kim@example.com`;
+    await reports.reportFatal(new Error(long));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    Sentry.withScope((scope) => {
+      for (let i = 0; i < 200; i++) scope.setContext(`part${i}`, { text: long });
+      Sentry.captureMessage('many parts');
+    });
+    await reports.flushReports();
+    expect(warn).toHaveBeenCalledWith(OVERSIZED_REPORT_WARNING);
+    warn.mockRestore();
+
+    const [fatal, warning, ...rest] = service.events();
+    expect(fatal.exception.values[0].value).toHaveLength(SENTRY_MAX_VALUE_LENGTH);
+    expect(Buffer.byteLength(JSON.stringify(fatal))).toBeLessThan(SENTRY_MAX_EVENT_BYTES);
+    expect(warning).toMatchObject({ level: 'warning', message: OVERSIZED_REPORT_WARNING });
+    expect(rest).toEqual([]);
   });
 
   it('reportFatal settles when the service never answers', async () => {
@@ -305,6 +333,52 @@ describe('page reports', () => {
       'file:///C:/Users/[user]/app/index.js',
     );
     expect(event.breadcrumbs[0].message).toBe('li[title]');
+  });
+
+  it('of 30 MB reach the service cut to the bounds; one still too large is dropped with a warning', async () => {
+    const { reports, sim } = await start({ isPackaged: true, dsn });
+    const win = sim.platform.windows.create();
+    reports.registerPageCrashReports(() => true);
+    const line = 'failed for kim@example.com at C:\\Users\\someone\\a.txt ';
+    const huge = line.repeat(Math.ceil((30 << 20) / line.length));
+    const envelope = (event: Record<string, unknown>) =>
+      serializeEnvelope([{}, [[{ type: 'event' }, event]]] as unknown as Envelope) as string;
+    const frames = Array.from({ length: 5000 }, (_, i) => ({ filename: `app-${i}.js`, lineno: i }));
+    const big = envelope({
+      message: huge,
+      exception: { values: [{ type: 'Error', value: huge, stacktrace: { frames } }] },
+      breadcrumbs: Array.from({ length: 500 }, (_, i) => ({ category: 'navigation', message: `step ${i}` })),
+    });
+    expect(big.length).toBeGreaterThan(60 << 20);
+
+    sim.control.send(win, NOTICE.sendCrashReport, big);
+    await reports.flushReports();
+    expect(service.events()).toHaveLength(1);
+    const [event] = service.events();
+    expect(Buffer.byteLength(JSON.stringify(event))).toBeLessThan(SENTRY_MAX_EVENT_BYTES);
+    expect(event.message.length).toBeLessThanOrEqual(SENTRY_MAX_VALUE_LENGTH);
+    expect(event.message.startsWith('failed for [redacted:email] at [path]')).toBe(true);
+    const sentFrames = event.exception.values[0].stacktrace.frames;
+    expect(sentFrames).toHaveLength(SENTRY_MAX_FRAMES);
+    expect(sentFrames.at(-1)).toEqual({ filename: 'app-4999.js', lineno: 4999 });
+    expect(event.breadcrumbs.map((c: { message: string }) => c.message)).toEqual(
+      Array.from({ length: SENTRY_MAX_BREADCRUMBS }, (_, i) => `step ${480 + i}`),
+    );
+    expectNoSecrets();
+
+    service.reset();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const tags = Object.fromEntries(
+      Array.from({ length: 200_000 }, (_, i) => [`tag${i}`, `kim@example.com ${i}`]),
+    );
+    sim.control.send(win, NOTICE.sendCrashReport, envelope({ message: 'many tags', tags }));
+    await reports.flushReports();
+    expect(warn).toHaveBeenCalledWith(OVERSIZED_REPORT_WARNING);
+    warn.mockRestore();
+    expect(service.events().map((e) => [e.level, e.message])).toEqual([
+      ['warning', OVERSIZED_REPORT_WARNING],
+    ]);
+    expectNoSecrets();
   });
 
   it('are dropped while reporting is off', async () => {

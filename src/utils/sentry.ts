@@ -6,13 +6,15 @@ import { platform } from '../platform';
 import type { BridgeEvent, Page } from '../platform';
 import { listenNotice } from './bridgeHandlers';
 import {
+  OVERSIZED_REPORT_WARNING,
   SENTRY_DATA_COLLECTION,
   SENTRY_FORCE_ENV,
   SENTRY_FORCE_VALUE,
   SENTRY_MAX_BREADCRUMBS,
+  SENTRY_MAX_VALUE_LENGTH,
   SENTRY_TRACES_SAMPLE_RATE,
+  prepareSentryEvent,
   readSentryDsn,
-  scrubSentryEvent,
 } from '../static/sentry';
 
 /** Longest wait, in ms, for pending reports before the app goes on. */
@@ -75,11 +77,12 @@ async function startClient(dsn: string, forced: boolean): Promise<void> {
     environment,
     tracesSampleRate: SENTRY_TRACES_SAMPLE_RATE,
     maxBreadcrumbs: SENTRY_MAX_BREADCRUMBS,
+    maxValueLength: SENTRY_MAX_VALUE_LENGTH,
     dataCollection: SENTRY_DATA_COLLECTION,
     includeServerName: false,
     includeLocalVariables: false,
     shutdownTimeout: FATAL_FLUSH_TIMEOUT_MS,
-    beforeSend: (event) => scrubSentryEvent(event),
+    beforeSend: (event) => prepareSentryEvent(event) ?? dropOversized(),
   });
   if (!client) return;
   reporting = { sdk: Sentry, client, parseEnvelope, release, environment };
@@ -91,6 +94,13 @@ async function startClient(dsn: string, forced: boolean): Promise<void> {
       Sentry.captureMessage(SMOKE_TEST_MESSAGE, 'info');
     });
   }
+}
+
+/** A report too large to send even once bounded: dropped, with a warning in its place. */
+function dropOversized(): null {
+  console.warn(OVERSIZED_REPORT_WARNING);
+  reportWarning(OVERSIZED_REPORT_WARNING);
+  return null;
 }
 
 /** Sends a fixed text as a warning; never pass screen content, source text or paths. */
@@ -163,7 +173,11 @@ function forwardPageReport(payload: unknown): void {
     if (!Array.isArray(item) || !isRecord(item[0]) || item[0].type !== 'event') continue;
     const event = item[1];
     if (!isRecord(event) || event.type !== undefined) continue;
-    scrubSentryEvent(event);
+    // bounded before anything else reads it: a page may send up to the bridge's bound
+    if (prepareSentryEvent(event) === null) {
+      dropOversized();
+      continue;
+    }
     event.release = reporting.release;
     event.environment = reporting.environment;
     reporting.client.sendEvent(event);

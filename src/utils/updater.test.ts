@@ -10,6 +10,7 @@ import { ManualClock, settle } from '../../test/support/manualClock';
 import { startFeedServer, testCertificate, type FeedServer } from '../../test/support/updateFeed';
 import { installPlatform, type AppWindow } from '../platform';
 import { createSimPlatform, type SimPlatform } from '../platform/sim';
+import type { SimUpdateFeed } from '../platform/sim/updater';
 import { APP_EVENT, EVENT, REQUEST } from '../static/channels';
 import type { UpdateState } from '../static/update';
 import { rendererEntryPath } from './appUrl';
@@ -17,8 +18,10 @@ import {
   FIRST_CHECK_DELAY_MS,
   FORCE_INSTALL_DELAY_MS,
   FORCE_RETRY_MS,
+  MAX_REMOTE_TEXT_BYTES,
   POLL_INTERVAL_MS,
   RELEASE_NOTES_TIMEOUT_MS,
+  UPDATE_STALL_MS,
   UpdaterManager,
 } from './updater';
 
@@ -33,12 +36,20 @@ const forcedEvents: string[] = [];
 
 const APP_PAGE = pathToFileURL(rendererEntryPath()).href;
 
-async function start(options: { version?: string; packaged?: boolean; assets?: string } = {}) {
+async function start(
+  options: {
+    version?: string;
+    packaged?: boolean;
+    assets?: string;
+    feed?: Partial<SimUpdateFeed>;
+    fetch?: typeof globalThis.fetch;
+  } = {},
+) {
   sim = createSimPlatform({
     version: options.version ?? '1.2.0',
     isPackaged: options.packaged ?? true,
     userDataDir: dir,
-    updateFeed: { url: feed.feedUrl, ca: testCertificate().cert },
+    updateFeed: { url: feed.feedUrl, ca: testCertificate().cert, ...options.feed },
   });
   installPlatform(sim.platform, { replace: true });
   clock = new ManualClock();
@@ -46,7 +57,12 @@ async function start(options: { version?: string; packaged?: boolean; assets?: s
   forcedEvents.length = 0;
   events.on(APP_EVENT.forcedUpdateStarted, () => forcedEvents.push('started'));
   events.on(APP_EVENT.forcedUpdateEnded, () => forcedEvents.push('ended'));
-  manager = new UpdaterManager({ clock, events, assetsBaseUrl: () => options.assets ?? feed.url });
+  manager = new UpdaterManager({
+    clock,
+    events,
+    assetsBaseUrl: () => options.assets ?? feed.url,
+    fetch: options.fetch,
+  });
   main = sim.platform.windows.create({ show: false });
   await main.loadURL(APP_PAGE);
   manager.registerIpc();
@@ -204,6 +220,96 @@ describe('checks against the feed', () => {
   });
 });
 
+describe('bounds of the feed', () => {
+  const partialFiles = () => {
+    const folder = path.join(dir, 'pending-update');
+    return fs.existsSync(folder) ? fs.readdirSync(folder) : [];
+  };
+
+  it('follows a redirect to https and refuses one to http, like a refused address', async () => {
+    const plain = http.createServer((_req, res) => res.end('{"version":"9.9.9","path":"x","sha512":"y"}'));
+    await new Promise<void>((r) => plain.listen(0, '127.0.0.1', r));
+    try {
+      feed.publish('1.3.0');
+      feed.routes.set('/moved/latest.json', feed.routes.get('/feed/latest.json')!);
+      feed.routes.set('/feed/latest.json', { body: '', location: `${feed.url}/moved/latest.json` });
+      await start();
+      await ask(REQUEST.updateCheck);
+      await until(() => manager.getState().status === 'downloaded', 'the download');
+
+      const port = (plain.address() as AddressInfo).port;
+      feed.routes.set('/feed/latest.json', { body: '', location: `http://127.0.0.1:${port}/latest.json` });
+      manager.setState({ status: 'none' });
+      await ask(REQUEST.updateCheck);
+      expect(manager.getState()).toMatchObject({
+        status: 'error',
+        error: `Refused update feed address: http://127.0.0.1:${port}`,
+      });
+    } finally {
+      plain.closeAllConnections();
+      await new Promise((r) => plain.close(r));
+    }
+  });
+
+  it.each([
+    [
+      'metadata over its bound',
+      () => feed.routes.set('/feed/latest.json', { body: 'x'.repeat(65 * 1024) }),
+      /larger than/,
+    ],
+    ['a file over its bound', () => feed.publish('1.3.0', { size: 600 * 1024 }), /larger than 524288 bytes/],
+    [
+      'a feed that never answers',
+      () => feed.routes.set('/feed/latest.json', { body: '', stall: true }),
+      /timed out/,
+    ],
+    [
+      'a download that stalls',
+      () => feed.publish('1.3.0', { size: 300 * 1024, holdAfter: 100 * 1024 }),
+      /timed out/,
+    ],
+  ])('ends %s as an error and leaves no partial file', async (_name, serve, message) => {
+    serve();
+    await start({ feed: { timeoutMs: 300, maxFileBytes: 512 * 1024 } });
+    await ask(REQUEST.updateCheck);
+    await until(() => manager.getState().status === 'error', 'the error');
+    expect(manager.getState().error).toMatch(message);
+    expect(partialFiles()).toEqual([]);
+  });
+
+  it('ends a check or download that makes no progress for the bound as an error and retries it', async () => {
+    feed.publish('1.3.0', { size: 300 * 1024, holdAfter: 100 * 1024 });
+    await start();
+    manager.dispose();
+    void ask(REQUEST.updateForce);
+    // the first third arrives, then nothing more
+    await until(() => manager.getState().percent === 33, 'the first third');
+    expect(partialFiles()).toHaveLength(1);
+    await clock.advance(UPDATE_STALL_MS - 1);
+    expect(manager.getState().status).toBe('downloading');
+    await clock.advance(1);
+    expect(manager.getState()).toMatchObject({ status: 'error', forced: true });
+    await until(() => partialFiles().length === 0, 'the partial file to go');
+    expect(clock.pending()).toEqual([FORCE_RETRY_MS]);
+
+    // the retry finds the feed answering again
+    feed.publish('1.3.0', { size: 300 * 1024 });
+    await clock.advance(FORCE_RETRY_MS);
+    await until(() => manager.getState().status === 'downloaded', 'the download');
+    expect(clock.pending()).toEqual([FORCE_INSTALL_DELAY_MS]);
+  });
+
+  it('lets a check go that stalls before the feed answers', async () => {
+    feed.routes.set('/feed/latest.json', { body: '', stall: true });
+    await start();
+    manager.dispose();
+    const checked = ask(REQUEST.updateCheck);
+    await until(() => manager.getState().status === 'checking', 'the check');
+    await clock.advance(UPDATE_STALL_MS);
+    expect(await checked).toMatchObject({ status: 'error' });
+  });
+});
+
 describe('forced update', () => {
   it('ends by itself when the minimum lies above the newest release', async () => {
     feed.publish('1.9.0');
@@ -345,6 +451,63 @@ describe('remote text files', () => {
     bodies.set('/app/notice.json', { status: 500, body: '{}' });
     expect(await ask(REQUEST.noticeGet)).toEqual({ raw: null, dismissed: [] });
     expect(clock.pending()).toEqual([]);
+  });
+
+  it.each([
+    ['a redirect to http from https', true, (port: number) => `http://127.0.0.1:${port}/app/notice.json`],
+    ['a redirect to another host over http', false, () => 'http://192.0.2.1/app/notice.json'],
+    ['a redirect to a file', false, () => 'file:///etc/passwd'],
+  ])('refuses %s like a refused address', async (_name, packaged, target) => {
+    bodies.set('/app/notice.json', { status: 200, body: '{"leaked":true}' });
+    const port = (server.address() as AddressInfo).port;
+    // stands in for an https host that answers with a redirect, followed as fetch follows one
+    const fetch = (async (url: string, init?: RequestInit) => {
+      if (!url.startsWith('https://assets.test/')) return globalThis.fetch(url, init);
+      if (init?.redirect === 'manual')
+        return new Response(null, { status: 302, headers: { location: target(port) } });
+      return globalThis.fetch(target(port), init);
+    }) as typeof globalThis.fetch;
+    await start({ packaged, assets: packaged ? 'https://assets.test' : base, fetch });
+    if (!packaged) {
+      bodies.set('/app/notice.json', { status: 302, body: '' });
+      server.removeAllListeners('request');
+      server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+        served.push(req.url ?? '');
+        res.writeHead(302, { location: target(port) }).end();
+      });
+    }
+    expect(await ask(REQUEST.noticeGet)).toEqual({ raw: null, dismissed: [] });
+    expect(served.filter((u) => !u.startsWith('/app/notice.json?t='))).toEqual([]);
+  });
+
+  it('follows redirects that keep to the rule, a few at most', async () => {
+    await start({ packaged: false, assets: base });
+    let hops = 0;
+    server.removeAllListeners('request');
+    server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+      served.push(req.url ?? '');
+      const hop = Number(new URL(req.url ?? '/', 'http://x').searchParams.get('hop') ?? 0);
+      if (hop < hops) res.writeHead(301, { location: `/moved?hop=${hop + 1}` }).end();
+      else res.writeHead(200).end('moved text');
+    });
+    hops = 5;
+    expect(await ask(REQUEST.updateGetReleaseNotes)).toBe('moved text');
+    hops = 6;
+    expect(await ask(REQUEST.updateGetReleaseNotes)).toBeNull();
+  });
+
+  it('answers null for a body over its bound, declared or not', async () => {
+    await start({ packaged: false, assets: base });
+    bodies.set('/app/notice.json', { status: 200, body: 'x'.repeat(MAX_REMOTE_TEXT_BYTES + 1) });
+    expect(await ask(REQUEST.noticeGet)).toEqual({ raw: null, dismissed: [] });
+    server.removeAllListeners('request');
+    server.on('request', (_req: http.IncomingMessage, res: http.ServerResponse) => {
+      res.writeHead(200, { 'transfer-encoding': 'chunked' });
+      res.write('x'.repeat(MAX_REMOTE_TEXT_BYTES));
+      res.end('y');
+    });
+    expect(await ask(REQUEST.noticeGet)).toEqual({ raw: null, dismissed: [] });
+    bodies.clear();
   });
 
   it('fetches nothing over http in an installed build', async () => {

@@ -28,6 +28,13 @@ export const FORCE_INSTALL_DELAY_MS = 3_000;
 export const FORCE_RETRY_MS = 5 * 60 * 1000;
 export const RELEASE_NOTES_TIMEOUT_MS = 8_000;
 export const MAX_DISMISSED_NOTICES = 50;
+/** Largest remote text file read (the notice file and the release notes are a few KiB). */
+export const MAX_REMOTE_TEXT_BYTES = 1024 * 1024;
+/** Redirects followed by one fetch of a remote file. */
+export const MAX_REMOTE_REDIRECTS = 5;
+/** A check or a download that reports nothing for this long has stalled and ends as an error. */
+export const UPDATE_STALL_MS = 120_000;
+export const UPDATE_STALLED_MESSAGE = `The update made no progress for ${UPDATE_STALL_MS / 1000} s`;
 
 export interface UpdateStoreRecord {
   lastSeenVersion?: string;
@@ -42,6 +49,27 @@ export interface UpdaterManagerOptions {
   fetch?: typeof globalThis.fetch;
   /** The assets host's base address; the setting when absent. */
   assetsBaseUrl?: () => string;
+}
+
+/** The body as UTF-8 text; throws once it is longer than `max` bytes. */
+async function readBoundedText(res: Response, max: number): Promise<string> {
+  const declared = Number(res.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > max) throw new Error('remote file too large');
+  if (!res.body) return '';
+  const reader = res.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  let bytes = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    bytes += value.byteLength;
+    if (bytes > max) {
+      void reader.cancel().catch(() => {});
+      throw new Error('remote file too large');
+    }
+    text += decoder.decode(value, { stream: true });
+  }
 }
 
 function messageOf(error: unknown): string {
@@ -61,6 +89,11 @@ export class UpdaterManager {
   private installWhenDownloaded = false;
   private forceMinVersion: string | undefined;
   private forceRetryTimer: TimerHandle | null = null;
+  /** Ends a check or download that reports nothing for UPDATE_STALL_MS. */
+  private stallTimer: TimerHandle | null = null;
+  /** Lets the wait for a stalled check go. */
+  private releaseCheck: (() => void) | null = null;
+  private checkRun = 0;
 
   private readonly clock: Clock;
   private readonly events: EventEmitter;
@@ -96,15 +129,29 @@ export class UpdaterManager {
     updater.autoDownload = true;
     updater.autoInstallOnAppQuit = false;
     updater.logger = console;
-    updater.on('checking-for-update', () => this.setState({ status: 'checking' }));
-    updater.on('update-available', (info) => this.onAvailable(info));
+    updater.on('checking-for-update', () => {
+      this.watchProgress(true);
+      this.setState({ status: 'checking' });
+    });
+    updater.on('update-available', (info) => {
+      this.watchProgress(true);
+      this.onAvailable(info);
+    });
     updater.on('update-not-available', () => {
+      this.watchProgress(false);
       this.setState({ status: 'none', percent: undefined });
       this.cancelForce();
     });
-    updater.on('download-progress', (progress) => this.onProgress(progress));
-    updater.on('update-downloaded', (info) => this.onDownloaded(info));
+    updater.on('download-progress', (progress) => {
+      this.watchProgress(true);
+      this.onProgress(progress);
+    });
+    updater.on('update-downloaded', (info) => {
+      this.watchProgress(false);
+      this.onDownloaded(info);
+    });
     updater.on('error', (error, message) => {
+      this.watchProgress(false);
       this.setState({ status: 'error', error: error ? messageOf(error) : String(message ?? '') });
       this.scheduleForceRetry();
     });
@@ -122,12 +169,40 @@ export class UpdaterManager {
       return;
     }
     if (!force && (this.state.status === 'downloading' || this.state.status === 'downloaded')) return;
+    const run = ++this.checkRun;
+    this.watchProgress(true);
     try {
-      await platform().updater.checkForUpdates();
+      const check = platform().updater.checkForUpdates();
+      // a stalled check is let go; its own end, if it ever comes, changes nothing
+      await new Promise<void>((resolve, reject) => {
+        this.releaseCheck = resolve;
+        check.then(() => resolve(), reject);
+      });
     } catch (error) {
+      if (run !== this.checkRun) return;
+      this.watchProgress(false);
       this.setState({ status: 'error', error: messageOf(error) });
       this.scheduleForceRetry();
     }
+  }
+
+  /** Starts (or restarts) the wait for the next sign of progress, or stops it. */
+  private watchProgress(running: boolean): void {
+    if (this.stallTimer !== null) this.clock.clearTimeout(this.stallTimer);
+    this.stallTimer = running ? this.clock.setTimeout(() => this.onStalled(), UPDATE_STALL_MS) : null;
+  }
+
+  /** No progress for the bound: the check or download ends as an error, its partial file removed. */
+  private onStalled(): void {
+    this.stallTimer = null;
+    this.checkRun++;
+    this.releaseCheck?.();
+    this.releaseCheck = null;
+    this.setState({ status: 'error', error: UPDATE_STALLED_MESSAGE });
+    this.scheduleForceRetry();
+    try {
+      platform().updater.abandon();
+    } catch {}
   }
 
   async forceUpdate(minVersion?: string): Promise<void> {
@@ -181,18 +256,34 @@ export class UpdaterManager {
     return { ...this.state };
   }
 
-  /** The text of a remote file, or null on any failure. */
+  /**
+   * The text of a remote file, or null on any failure. Every address of the way, redirects
+   * included, must pass the address rule; the body is read up to MAX_REMOTE_TEXT_BYTES; the time
+   * limit covers the whole way and the body.
+   */
   async fetchText(address: string): Promise<string | null> {
-    if (!isFetchableRemoteUrl(address, platform().app.isPackaged)) return null;
+    const packaged = platform().app.isPackaged;
+    if (!isFetchableRemoteUrl(address, packaged)) return null;
     const controller = new AbortController();
     const timer = this.clock.setTimeout(() => controller.abort(), RELEASE_NOTES_TIMEOUT_MS);
     try {
-      const res = await this.fetchFn(`${address}?t=${this.clock.now()}`, { signal: controller.signal });
-      if (res.status < 200 || res.status > 299) return null;
-      return await res.text();
+      let url = `${address}?t=${this.clock.now()}`;
+      for (let hops = 0; ; hops++) {
+        const res = await this.fetchFn(url, { signal: controller.signal, redirect: 'manual' });
+        const location = res.status >= 300 && res.status <= 399 ? res.headers.get('location') : null;
+        if (location === null) {
+          if (res.status < 200 || res.status > 299) return null;
+          return await readBoundedText(res, MAX_REMOTE_TEXT_BYTES);
+        }
+        const next = new URL(location, url).href;
+        if (hops + 1 > MAX_REMOTE_REDIRECTS || !isFetchableRemoteUrl(next, packaged)) return null;
+        url = next;
+      }
     } catch {
       return null;
     } finally {
+      // ends a body left unread
+      controller.abort();
       this.clock.clearTimeout(timer);
     }
   }
@@ -224,6 +315,7 @@ export class UpdaterManager {
   }
 
   dispose(): void {
+    this.watchProgress(false);
     if (this.pollTimer !== null) this.clock.clearInterval(this.pollTimer);
     if (this.firstCheckTimer !== null) this.clock.clearTimeout(this.firstCheckTimer);
     this.pollTimer = null;

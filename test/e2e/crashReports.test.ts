@@ -35,6 +35,10 @@ const SECRETS = [
   /850615-2345678/,
   /김민수/,
   /hunter2/,
+  /1234-5678/,
+  /3C:4D:5E/,
+  /3704 0044/,
+  /kim@intranet/,
 ];
 
 function events(bodies: string[]) {
@@ -76,7 +80,8 @@ describe('crash reports', () => {
     const secret =
       'for jane.doe@example.com Bearer abc+def/ghi= key sk-proj-AbCdEf0123456789GhIjKl from 192.168.10.42 ' +
       'card 4111 1111 1111 1111 id 850615-2345678 mail 김민수@예시.한국 ?password=hunter2 ' +
-      'at C:\\\\Users\\\\jane\\\\notes.txt data:image/png;base64,iVBORw0KGgoAAAA';
+      'at C:\\\\Users\\\\jane\\\\notes.txt data:image/png;base64,iVBORw0KGgoAAAA\n' +
+      'tel 010-1234-5678 mac 00:1A:2B:3C:4D:5E IBAN DE89 3704 0044 0532 0130 00 to kim@intranet';
     await app.call(
       'evaluateInWindow',
       main.id,

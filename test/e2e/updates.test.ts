@@ -17,6 +17,9 @@ const NOTES = [
   '- 번역 카드에서 **결과 버전**을 넘겨 볼 수 있어요',
   '- 설정에서 `글꼴 크기`를 고를 수 있어요',
   '',
+  '1. 카드의 결과 옆 화살표를 누르세요',
+  '2. 이전 결과와 다음 결과를 오가요',
+  '',
   '<img src=x onerror="window.__pwned=1">',
   '',
   '[자세히 보기](https://lexivo.app/releases/1.3.0)',
@@ -24,6 +27,9 @@ const NOTES = [
   '## New',
   '- Step through **result versions** on a translation card',
   '- Pick the `font size` in the settings',
+  '',
+  '1. Press the arrows beside a result',
+  '2. Go back and forth between the versions',
   '',
   '<img src=x onerror="window.__pwned=1">',
   '',
@@ -111,6 +117,8 @@ describe('updates and notices in the main window', () => {
     );
     mkdirSync(userData, { recursive: true });
     writeFileSync(path.join(userData, 'app-update.json'), JSON.stringify({ lastSeenVersion: '1.2.0' }));
+    // the help panel of a first run would lie over What's New
+    writeFileSync(path.join(userData, 'app-help.json'), JSON.stringify({ autoShown: true }));
     writeFileSync(
       path.join(userData, 'app-settings.json'),
       JSON.stringify({ interface: { language: '한국어', theme: 'light' } }),
@@ -135,6 +143,24 @@ describe('updates and notices in the main window', () => {
       true,
     );
     expect(await evaluate(app, main, 'window.__pwned ?? null')).toBeNull();
+    // a numbered list keeps its numbers: its items are drawn as list items
+    expect(
+      await evaluate(
+        app,
+        main,
+        `[...document.querySelectorAll('[data-whats-new-body] ol > li')].map((li) =>
+          [getComputedStyle(li).display, getComputedStyle(li.parentElement).listStyleType, li.textContent.includes('•')])`,
+      ),
+    ).toEqual([
+      ['list-item', 'decimal', false],
+      ['list-item', 'decimal', false],
+    ]);
+    // the panel fades in
+    await evaluate(
+      app,
+      main,
+      "Promise.all(document.querySelector('[data-whats-new]').getAnimations().map((a) => a.finished)).then(() => true)",
+    );
     await saveScreenshot(app, main, 'updates-whats-new-ko-light');
     await setInterface(app, main, { language: 'English', theme: 'dark' });
     await waitFor(
@@ -142,6 +168,11 @@ describe('updates and notices in the main window', () => {
       'en',
     );
     await saveScreenshot(app, main, 'updates-whats-new-en-dark');
+    await setInterface(app, main, { language: 'English', theme: 'light' });
+    await saveScreenshot(app, main, 'updates-whats-new-en-light');
+    await setInterface(app, main, { language: '한국어', theme: 'dark' });
+    await waitFor(async () => (await text(app, main, '#whats-new-title')) === '업데이트 내용', 'ko');
+    await saveScreenshot(app, main, 'updates-whats-new-ko-dark');
     await setInterface(app, main, { language: '한국어', theme: 'light' });
     await waitFor(async () => (await text(app, main, '#whats-new-title')) === '업데이트 내용', 'ko');
 

@@ -1,5 +1,5 @@
 // Runs of text that make a careless scrubbing pattern retry at every position: the e-mail, token,
-// attribute, path, key and number patterns each meet one.
+// attribute, path, key, number, telephone, account, device-address and picture patterns each meet one.
 export const HOSTILE_SCRUB_UNITS: readonly string[] = [
   'a.',
   'a-',
@@ -27,4 +27,25 @@ export const HOSTILE_SCRUB_UNITS: readonly string[] = [
   'a.b-c_d+e/f=g@h:',
   '김.',
   'AKIAIOSFODNN7EXAMPLE ',
+  '+1 ',
+  '+82 (0)',
+  '010-',
+  '(02) ',
+  '0 ',
+  '415.',
+  '123-45-',
+  'DE89 ',
+  'AB12',
+  '00:1A:',
+  '001a.',
+  'a%40',
+  'a@b ',
+  '\\Users\\',
+  '\\\\?\\',
+  'data:image/svg+xml,<svg',
+  'data:image/png;a=b',
+  'data:image/png;base64,A\n',
+  `${'A'.repeat(40)}\n`,
+  `${'A'.repeat(39)}\n`,
+  `${'A'.repeat(40)}\\n`,
 ];

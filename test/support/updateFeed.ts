@@ -58,6 +58,8 @@ export interface Route {
   holdAfter?: number;
   /** No answer at all until the request is aborted. */
   stall?: boolean;
+  /** Answers a redirect (302 unless a status is given) to this address. */
+  location?: string;
 }
 
 export interface FeedServer {
@@ -90,6 +92,10 @@ export async function startFeedServer(): Promise<FeedServer> {
       return;
     }
     if (route.stall) return;
+    if (route.location !== undefined) {
+      res.writeHead(route.status ?? 302, { location: route.location }).end();
+      return;
+    }
     const body = Buffer.isBuffer(route.body) ? route.body : Buffer.from(route.body, 'utf8');
     res.writeHead(route.status ?? 200, {
       'content-type': route.contentType ?? 'application/octet-stream',

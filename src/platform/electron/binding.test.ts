@@ -436,4 +436,38 @@ describe('update client', () => {
     await settled;
     expect(errors).toHaveBeenCalledTimes(1);
   });
+
+  it('abandons the download the last check started through its cancellation', async () => {
+    const client = fakeUpdater();
+    const cancel = vi.fn();
+    client.checkForUpdates.mockResolvedValueOnce({
+      updateInfo: { version: '1.1.0' },
+      cancellationToken: { cancel },
+    } as never);
+    const updater = new ShellUpdater(client as unknown as UpdaterClient);
+    updater.abandon();
+    await expect(updater.checkForUpdates()).resolves.toEqual({ version: '1.1.0' });
+    updater.abandon();
+    updater.abandon();
+    expect(cancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports no error for a download it abandoned on purpose', async () => {
+    const client = fakeUpdater();
+    let fail!: (e: Error) => void;
+    const download = new Promise<string[]>((_, reject) => (fail = reject));
+    client.checkForUpdates.mockResolvedValueOnce({
+      updateInfo: { version: '1.1.0' },
+      downloadPromise: download,
+      cancellationToken: { cancel: () => fail(new Error('cancelled')) },
+    } as never);
+    const updater = new ShellUpdater(client as unknown as UpdaterClient);
+    const errors = vi.fn();
+    updater.on('error', errors);
+    await updater.checkForUpdates();
+    updater.abandon();
+    await download.catch(() => {});
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(errors).not.toHaveBeenCalled();
+  });
 });

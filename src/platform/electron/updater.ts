@@ -47,6 +47,9 @@ export class ShellUpdater extends Relay implements UpdaterPort {
   private verified: string | null = null;
   /** Errors the client reported, so a failure it did not report is reported once by the binding. */
   private clientErrors = 0;
+  /** Cancels the download the last check started. */
+  private running: { cancel(): void } | null = null;
+  private readonly abandoned = new WeakSet<object>();
 
   constructor(
     private readonly client: UpdaterClient,
@@ -124,17 +127,30 @@ export class ShellUpdater extends Relay implements UpdaterPort {
     } catch (error) {
       throw this.failed(error, seen);
     }
+    const running = result?.cancellationToken ?? null;
+    this.running = running;
     const download = result?.downloadPromise;
-    // the client may report the download's failure before or after the check answers
+    // the client may report the download's failure before or after the check answers;
+    // a download abandoned on purpose ends without one
     download?.then(
       () => {},
-      (error) => void this.failed(error, seen),
+      (error) => {
+        if (running && this.abandoned.has(running)) return;
+        void this.failed(error, seen);
+      },
     );
     try {
       return result ? info(result.updateInfo) : null;
     } catch (error) {
       throw this.failed(error, seen);
     }
+  }
+
+  /** The package removes the partial file of a cancelled download itself. */
+  abandon(): void {
+    if (this.running) this.abandoned.add(this.running);
+    this.running?.cancel();
+    this.running = null;
   }
 
   quitAndInstall(isSilent = false, isForceRunAfter = false): void {

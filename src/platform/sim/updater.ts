@@ -16,7 +16,20 @@ export interface SimUpdateFeed {
   url: string;
   /** Extra certificate authority (PEM) trusted for the feed, for test servers. */
   ca?: string;
+  /** Longest wait, in ms, for an answer or the next piece of one; UPDATE_REQUEST_TIMEOUT_MS when absent. */
+  timeoutMs?: number;
+  /** Largest update file, in bytes; MAX_UPDATE_FILE_BYTES when absent. */
+  maxFileBytes?: number;
 }
+
+/** The client's time limit on an answer and on each wait for more of it, as the shell's client has. */
+export const UPDATE_REQUEST_TIMEOUT_MS = 60_000;
+/** Largest feed metadata read. */
+export const MAX_FEED_METADATA_BYTES = 64 * 1024;
+/** Largest update file downloaded. */
+export const MAX_UPDATE_FILE_BYTES = 1024 * 1024 * 1024;
+/** Redirects followed by one request. */
+export const MAX_FEED_REDIRECTS = 5;
 
 export interface FeedMetadata {
   version: string;
@@ -90,6 +103,11 @@ export class SimUpdater extends SimEmitter implements UpdaterPort {
   private downloaded: Downloaded | null = null;
   private downloading: { version: string; done: Promise<void> } | null = null;
   private failNext: string | null = null;
+  /** Requests under way, ended by `abandon`. */
+  private readonly open = new Set<http.ClientRequest>();
+  /** Why a request was ended, when it was ended here. */
+  private readonly endReasons = new WeakMap<http.ClientRequest, Error>();
+  private readonly requestOf = new WeakMap<http.IncomingMessage, http.ClientRequest>();
 
   constructor(
     private readonly host: SimUpdaterHost,
@@ -170,6 +188,12 @@ export class SimUpdater extends SimEmitter implements UpdaterPort {
     this.host.quit();
   }
 
+  /** Ends every request under way: the check and the download fail, the partial file goes. */
+  abandon(): void {
+    for (const req of this.open) this.end(req, new Error('The update was abandoned'));
+    this.open.clear();
+  }
+
   private feedBase(): URL {
     const raw = this.feed!.url;
     const base = new URL(raw.endsWith('/') ? raw : `${raw}/`);
@@ -215,42 +239,101 @@ export class SimUpdater extends SimEmitter implements UpdaterPort {
     }
   }
 
-  private request(url: URL): Promise<http.IncomingMessage> {
+  /** An answer of 2xx, following redirects that keep to the address rule; refused like the first address. */
+  private async request(url: URL, what: 'feed' | 'file'): Promise<http.IncomingMessage> {
+    let at = url;
+    for (let hops = 0; ; hops++) {
+      const res = await this.requestOnce(at);
+      const status = res.statusCode ?? 0;
+      const location = status >= 300 && status <= 399 ? res.headers.location : undefined;
+      if (location === undefined) {
+        if (status < 200 || status > 299) {
+          res.destroy();
+          throw new Error(`HttpError: ${status} ${at.pathname}`);
+        }
+        return res;
+      }
+      res.destroy();
+      const next = new URL(location, at);
+      if (!isFetchableFeedUrl(next, this.host.isPackaged())) {
+        throw new Error(`Refused update ${what} address: ${next.protocol}//${next.host}`);
+      }
+      if (hops + 1 > MAX_FEED_REDIRECTS) throw new Error(`Too many redirects: ${url.pathname}`);
+      at = next;
+    }
+  }
+
+  /** One request; it ends with an error when the answer, or more of it, is awaited past the time limit. */
+  private requestOnce(url: URL): Promise<http.IncomingMessage> {
     const client = url.protocol === 'https:' ? https : http;
     const options: https.RequestOptions =
       url.protocol === 'https:' && this.feed?.ca ? { ca: this.feed.ca } : {};
+    const timeout = this.feed?.timeoutMs ?? UPDATE_REQUEST_TIMEOUT_MS;
     return new Promise((resolve, reject) => {
       const req = client.get(url, options, (res) => {
-        if ((res.statusCode ?? 0) < 200 || (res.statusCode ?? 0) > 299) {
-          res.resume();
-          reject(new Error(`HttpError: ${res.statusCode} ${url.pathname}`));
-          return;
-        }
+        this.requestOf.set(res, req);
         resolve(res);
       });
+      this.open.add(req);
+      req.setTimeout(timeout, () => this.end(req, new Error(`Request timed out: ${url.pathname}`)));
       req.on('error', reject);
+      req.on('close', () => this.open.delete(req));
     });
   }
 
+  private end(req: http.ClientRequest, reason: Error): void {
+    this.endReasons.set(req, reason);
+    req.destroy(reason);
+  }
+
+  /** Each piece of an answer; a request ended here fails with the reason it was ended for. */
+  private async *pieces(res: http.IncomingMessage): AsyncGenerator<Buffer> {
+    const req = this.requestOf.get(res);
+    const reason = () => (req ? this.endReasons.get(req) : undefined);
+    try {
+      for await (const chunk of res) yield chunk as Buffer;
+    } catch (error) {
+      throw reason() ?? error;
+    }
+    const ended = reason();
+    if (ended) throw ended;
+  }
+
   private async get(url: URL): Promise<Buffer> {
-    const res = await this.request(url);
+    const res = await this.request(url, 'feed');
     const chunks: Buffer[] = [];
-    for await (const chunk of res) chunks.push(chunk as Buffer);
+    let size = 0;
+    for await (const chunk of this.pieces(res)) {
+      size += chunk.length;
+      if (size > MAX_FEED_METADATA_BYTES) {
+        res.destroy();
+        throw new Error(`${FEED_METADATA_FILE} is larger than ${MAX_FEED_METADATA_BYTES} bytes`);
+      }
+      chunks.push(chunk);
+    }
     return Buffer.concat(chunks);
   }
 
   /** Writes the file and answers its SHA-512 (base64), reporting progress per chunk. */
   private async stream(url: URL, target: string): Promise<string> {
-    const res = await this.request(url);
+    const res = await this.request(url, 'file');
     const total = Number(res.headers['content-length'] ?? 0);
+    const max = this.feed?.maxFileBytes ?? MAX_UPDATE_FILE_BYTES;
+    if (total > max) {
+      res.destroy();
+      throw new Error(`The update file is larger than ${max} bytes`);
+    }
     const hash = createHash('sha512');
     const out = createWriteStream(target);
     let transferred = 0;
     try {
-      for await (const chunk of res) {
-        const buf = chunk as Buffer;
-        hash.update(buf);
+      for await (const buf of this.pieces(res)) {
         transferred += buf.length;
+        if (transferred > max) {
+          res.destroy();
+          throw new Error(`The update file is larger than ${max} bytes`);
+        }
+        hash.update(buf);
         if (!out.write(buf)) await new Promise<void>((r) => out.once('drain', () => r()));
         const progress: UpdateProgress = {
           percent: total > 0 ? (transferred / total) * 100 : 0,

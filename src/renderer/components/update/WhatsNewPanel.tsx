@@ -1,5 +1,5 @@
 import { Sparkles } from 'lucide-react';
-import { useEffect, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { useAppContext } from '../../context/AppContext';
@@ -9,7 +9,12 @@ import { callBridge } from '../../lib/bridge';
 import { CloseIcon } from '../icons';
 import { pickReleaseNotesText } from './releaseNotes';
 
+/** Whether the nearest list is a numbered one, whose items keep their numbers. */
+const InNumberedList = createContext(false);
+
 function ListItem({ children }: { children?: ReactNode }) {
+  const numbered = useContext(InNumberedList);
+  if (numbered) return <li className="pl-1 marker:text-primary-500">{children}</li>;
   return (
     <li className="flex gap-2">
       <span className="shrink-0 text-primary-500 select-none" aria-hidden="true">
@@ -26,8 +31,18 @@ export const whatsNewMarkdown: Components = {
   h2: ({ children }) => <h2 className="mt-5 mb-2 text-base font-bold first:mt-0">{children}</h2>,
   h3: ({ children }) => <h3 className="mt-4 mb-2 text-base font-semibold first:mt-0">{children}</h3>,
   p: ({ children }) => <p className="my-2 leading-relaxed">{children}</p>,
-  ul: ({ children }) => <ul className="my-2 flex list-none flex-col gap-1.5 p-0">{children}</ul>,
-  ol: ({ children }) => <ol className="my-2 flex list-decimal flex-col gap-1.5 pl-5">{children}</ol>,
+  ul: ({ children }) => (
+    <InNumberedList.Provider value={false}>
+      <ul className="my-2 flex list-none flex-col gap-1.5 p-0">{children}</ul>
+    </InNumberedList.Provider>
+  ),
+  ol: ({ children, start }) => (
+    <InNumberedList.Provider value={true}>
+      <ol start={start} className="my-2 list-decimal space-y-1.5 pl-5">
+        {children}
+      </ol>
+    </InNumberedList.Provider>
+  ),
   li: ({ children }) => <ListItem>{children}</ListItem>,
   strong: ({ children }) => <strong className="font-semibold text-fg">{children}</strong>,
   em: ({ children }) => <em className="italic">{children}</em>,

@@ -41,6 +41,14 @@ describe('parseReleaseNotes', () => {
     expect(notes).toEqual({ version: '1.3.0', notes: { ko: '', en: 'B', ja: '' } });
   });
 
+  it('keeps an empty marker as an empty value', () => {
+    expect(parseReleaseNotes('<!-- version: -->\n<!--date:-->\n<!-- en -->\nA')).toEqual({
+      version: '',
+      date: '',
+      notes: { ko: '', en: 'A', ja: '' },
+    });
+  });
+
   it('keeps a marker value on one line only', () => {
     expect(parseReleaseNotes('<!-- version:\n1.3.0 -->\n<!-- en -->\nA')?.version).toBeUndefined();
   });

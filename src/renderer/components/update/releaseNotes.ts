@@ -14,10 +14,9 @@ const VERSION_MARKER = markerValue('version');
 const DATE_MARKER = markerValue('date');
 const LANGUAGE_LINE = /^[ \t]*<!--[ \t]*(ko|en|ja)[ \t]*-->[ \t]*\r?$/gim;
 
+/** The trimmed value of the first marker, empty for an empty marker; absent without one. */
 function firstValue(text: string, marker: RegExp): string | undefined {
-  const m = marker.exec(text);
-  const value = m?.[1].trim();
-  return value ? value : undefined;
+  return marker.exec(text)?.[1].trim();
 }
 
 export function parseReleaseNotes(text: unknown): ReleaseNotes | undefined {

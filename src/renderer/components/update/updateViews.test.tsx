@@ -143,6 +143,24 @@ describe('WhatsNewPanel', () => {
     expect(update.closeWhatsNew).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the numbers of a numbered list and the marks of a bulleted one, nested too', () => {
+    const en = '3. third\n4. fourth\n   - inner\n\n- plain';
+    const update = updateContext({
+      whatsNewVersion: '1.3.0',
+      whatsNewNotes: { notes: { ko: '', en, ja: '' } },
+    });
+    render(wrap(contextValue(update, 0, 'en'), <WhatsNewPanel />));
+    const body = document.querySelector('[data-whats-new-body]')!;
+    const numbered = body.querySelector('ol')!;
+    expect(numbered.getAttribute('start')).toBe('3');
+    const items = [...numbered.querySelectorAll(':scope > li')];
+    expect(items.map((li) => li.firstChild?.textContent)).toEqual(['third', 'fourth']);
+    // no drawn mark and no row that would hide the list's own numbers
+    for (const li of items) expect(li.className).not.toMatch(/\bflex\b/);
+    const bullets = [...body.querySelectorAll('ul > li')];
+    expect(bullets.map((li) => li.textContent)).toEqual(['•inner', '•plain']);
+  });
+
   it('draws nothing when the chosen text is empty', () => {
     const update = updateContext({
       whatsNewVersion: '1.3.0',

@@ -59,6 +59,13 @@ describe("What's New decision", () => {
       false,
     ],
     ['notes without a version marker are shown', '1.2.0', '<!-- ko -->\n가', [], true],
+    [
+      'notes with an empty version marker are recorded, not shown',
+      '1.2.0',
+      '<!-- version: -->\n<!-- en -->\nA',
+      ['updateMarkSeen'],
+      false,
+    ],
     ['notes that cannot be fetched are recorded', '1.2.0', null, ['updateMarkSeen'], false],
   ] as const)('%s', async (_what, lastSeen, notes, asked, opens) => {
     const seenNotes = typeof notes === 'string' && notes.includes('<!--') ? notes : null;

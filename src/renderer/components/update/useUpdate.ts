@@ -74,7 +74,11 @@ export function useUpdate(): UpdateContext {
         const raw = await callBridge('updateGetReleaseNotes');
         if (gone) return;
         const notes = raw ? parseReleaseNotes(raw) : undefined;
-        if (notes && (notes.version === undefined || compareVersions(notes.version, currentVersion) === 0)) {
+        // an empty version marker names no version, so never this one
+        const forThisVersion =
+          notes?.version === undefined ||
+          (notes.version !== '' && compareVersions(notes.version, currentVersion) === 0);
+        if (notes && forThisVersion) {
           setWhatsNew({ version: currentVersion, notes });
         } else {
           await callBridge('updateMarkSeen');
