@@ -34,6 +34,7 @@ import {
   type HwpDocumentParser,
   type PdfReader,
 } from './documentText';
+import { PDF_HEADER_SPAN, hasPdfHeader } from './documentText/pdf';
 
 const MiB = 1024 * 1024;
 
@@ -246,6 +247,34 @@ function readBytesWithin(filePath: string, limit: number): Buffer | 'large' | nu
       filled += n;
     }
     return filled === size ? bytes : bytes.subarray(0, filled);
+  } catch {
+    return null;
+  } finally {
+    try {
+      closeSync(fd);
+    } catch {
+      // nothing to release
+    }
+  }
+}
+
+/** The first bytes of a file, up to n; null when it cannot be read. */
+function readHead(filePath: string, n: number): Buffer | null {
+  let fd: number;
+  try {
+    fd = openSync(filePath, 'r');
+  } catch {
+    return null;
+  }
+  try {
+    const head = Buffer.alloc(n);
+    let filled = 0;
+    while (filled < n) {
+      const got = readSync(fd, head, filled, n - filled, filled);
+      if (got <= 0) break;
+      filled += got;
+    }
+    return head.subarray(0, filled);
   } catch {
     return null;
   } finally {
@@ -516,6 +545,9 @@ export function createDeepSearchWorker(options: DeepSearchWorkerOptions): DeepSe
 
     const searchPdf = async (filePath: string): Promise<FileResult | null> => {
       if (!pdfReader) return null;
+      // a file without the header is no document the reader can use: it is not read whole
+      const head = readHead(filePath, PDF_HEADER_SPAN);
+      if (!head || !hasPdfHeader(head)) return null;
       const bytes = readBytes(filePath);
       if (!bytes) return null;
       const pdf = await openPdfDocument(

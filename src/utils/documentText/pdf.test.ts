@@ -1,7 +1,15 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { loadPdfReader, openPdfDocument, readPdfPageText, type PdfDocument, type PdfReader } from './pdf';
+import {
+  PDF_HEADER_SPAN,
+  hasPdfHeader,
+  loadPdfReader,
+  openPdfDocument,
+  readPdfPageText,
+  type PdfDocument,
+  type PdfReader,
+} from './pdf';
 
 const FIXTURES = path.resolve(__dirname, '../../../test/fixtures/deep-search');
 const fixture = (name: string) => new Uint8Array(readFileSync(path.join(FIXTURES, name)));
@@ -63,6 +71,44 @@ describe('PDF text', () => {
     };
     await expect(readPdfPageText(document, 1)).resolves.toBe('번 역가');
     await expect(readPdfPageText(document, 2)).resolves.toBeNull();
+  });
+});
+
+describe('bounds of the PDF reader', () => {
+  it('opens only a file whose header stands in its first kilobyte', async () => {
+    const report = fixture('report.pdf');
+    const late = new Uint8Array(PDF_HEADER_SPAN + report.length);
+    late.set(report, PDF_HEADER_SPAN);
+    const early = new Uint8Array(PDF_HEADER_SPAN - 8 + report.length);
+    early.set(report, PDF_HEADER_SPAN - 8);
+    expect([hasPdfHeader(report), hasPdfHeader(early), hasPdfHeader(late)]).toEqual([true, true, false]);
+    let asked = false;
+    const spy: PdfReader = {
+      ...reader,
+      getDocument: (params) => {
+        asked = true;
+        return reader.getDocument(params);
+      },
+    };
+    await expect(openPdfDocument(spy, late)).resolves.toBeNull();
+    expect(asked).toBe(false);
+  });
+
+  it('gives up on a document that does not open, or a page that does not load, in time', async () => {
+    let destroyed = false;
+    const stuck: PdfReader = {
+      ...reader,
+      getDocument: () => ({
+        promise: new Promise<never>(() => {}),
+        destroy: async () => {
+          destroyed = true;
+        },
+      }),
+    };
+    await expect(openPdfDocument(stuck, fixture('report.pdf'), { openMs: 5 })).resolves.toBeNull();
+    expect(destroyed).toBe(true);
+    const document: PdfDocument = { numPages: 1, getPage: () => new Promise<never>(() => {}) };
+    await expect(readPdfPageText(document, 1, 5)).resolves.toBeNull();
   });
 });
 
