@@ -155,6 +155,30 @@ describe('useAutoInputPageState', () => {
     expect(hook.result.current.customTexts).toEqual(['♥', '♡', '―', '♪']);
   });
 
+  it('keeps the newest snippet list when the answers of earlier writes come late', async () => {
+    const answers: (() => void)[] = [];
+    const { hook } = setup({
+      autoInputGetSettings: async () => ({
+        nextPage: 1,
+        pageFormat: { prefix: true, digits: 1 },
+        shortcut: { macLabel: 'Command+P', winLabel: 'Ctrl+P', shortcut: 'CommandOrControl+P' },
+        customTexts: ['a', 'b', 'c', 'd', 'e'],
+      }),
+      // each write is answered only when the test says so, with the list it stored
+      autoInputSetCustomTexts: (texts: string[]) =>
+        new Promise<string[]>((resolve) => answers.push(() => resolve(texts))),
+    });
+    await waitFor(() => expect(hook.result.current.customTexts).toHaveLength(5));
+    act(() => hook.result.current.handler.deleteCustomText(0));
+    act(() => hook.result.current.handler.deleteCustomText(0));
+    act(() => hook.result.current.handler.deleteCustomText(1));
+    expect(hook.result.current.customTexts).toEqual(['c', 'e']);
+    // the newest answer first, then the two older ones
+    for (const at of [2, 0, 1]) await act(async () => answers[at]());
+    expect(hook.result.current.customTexts).toEqual(['c', 'e']);
+    expect(hook.result.current.customTextIds).toHaveLength(2);
+  });
+
   it('shows the second of two copies for 3 s from the second copy', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const writeText = vi.fn(async () => {});

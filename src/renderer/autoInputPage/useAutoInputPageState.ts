@@ -186,14 +186,18 @@ export function useAutoInputPageState(): AutoInputPageState {
     return problems.autoInputPage ?? null;
   }, [appShortcuts, shortcutObj.shortcut, failed]);
 
+  // the newest snippet-list write: the answer of a write that a newer one replaced changes nothing
+  const writeSeq = useRef(0);
+
   const setCustomTexts = useCallback(async (texts: string[], ids?: string[]) => {
     const shownIds = ids ?? fitIds(listRef.current.ids, texts.length);
     listRef.current = { texts, ids: shownIds };
     setCustomTextsShown(texts);
     setCustomTextIds(shownIds);
+    const seq = ++writeSeq.current;
     try {
       const stored = await callBridge('autoInputSetCustomTexts', texts);
-      if (!Array.isArray(stored)) return;
+      if (seq !== writeSeq.current || !Array.isArray(stored)) return;
       const storedIds = stored.length === shownIds.length ? shownIds : fitIds(shownIds, stored.length);
       listRef.current = { texts: stored, ids: storedIds };
       setCustomTextsShown(stored);
