@@ -1,7 +1,12 @@
 // Types a text into the application in front: the text goes onto the clipboard and the paste
 // keystroke is sent. One flow leaves the text on the clipboard, the other backs up the user's
 // clipboard in every format and puts it back afterwards. Windows and macOS only.
-import { platform, type ChildProcessHandle, type ClipboardContent, type ClipboardItemData } from '../platform';
+import {
+  platform,
+  type ChildProcessHandle,
+  type ClipboardContent,
+  type ClipboardItemData,
+} from '../platform';
 import { reportWarning } from './sentry';
 import { windowsPasteHelper } from './winPasteHelper';
 import { isTimedOut, withTimeout } from './withTimeout';

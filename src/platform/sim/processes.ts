@@ -177,7 +177,10 @@ export function createSimProcesses(osName: OsName, keyboard: SimKeyboard) {
     setTimeout(() => {
       if (child.exited) return;
       if (osascriptFails) {
-        child.stderr.emit('data', 'execution error: Not authorized to send Apple events to System Events. (-1743)');
+        child.stderr.emit(
+          'data',
+          'execution error: Not authorized to send Apple events to System Events. (-1743)',
+        );
         child.exit(1);
         return;
       }

@@ -196,6 +196,35 @@ describe('deep-search page state', () => {
     expect(hook.result.current.results.map((r) => r.filePath)).toEqual(['/data/A/1.txt']);
   });
 
+  it('keeps the matches of the last frame when the folder is left mid-search', async () => {
+    const hook = await mounted();
+    act(() => hook.result.current.handler.selectFolder('/data/A'));
+    const job = await search(hook, 'memo');
+    act(() => {
+      fake.fire.event(DEEP_SEARCH_EVENT.match, match(job, '/data/A/1.txt'));
+      hook.result.current.handler.selectFolder('/data/B');
+    });
+    act(() => hook.result.current.handler.selectFolder('/data/A'));
+    expect(hook.result.current.results.map((r) => r.filePath)).toEqual(['/data/A/1.txt']);
+  });
+
+  it.each([
+    ['win32', 'C:\\Data\\A', 'c:/data/a'],
+    ['darwin', '/data/a', '/data/a'],
+  ])(
+    'on %s, adding %j while the store holds %j selects what the store answered',
+    async (os, picked, held) => {
+      fake.bridge.getPlatform.mockReturnValue(os);
+      folders = [folder(held)];
+      fake.bridge.deepSearchSelectFolder.mockResolvedValueOnce(picked);
+      fake.bridge.deepSearchAddFolder.mockImplementation(async () => folders);
+      const hook = await mounted();
+      await act(() => hook.result.current.handler.addFolderViaDialog());
+      expect(hook.result.current.selectedPath).toBe(held);
+      expect(hook.result.current.selectedFolder?.path).toBe(held);
+    },
+  );
+
   it("a refused start shows the page's own text with the reason in the interface language", async () => {
     fake.bridge.deepSearchStartTextSearch.mockRejectedValueOnce(
       new Error(

@@ -44,6 +44,28 @@ export function filtersOf(filters: Partial<DeepSearchTextFilters> | null | undef
   return out;
 }
 
+/** The key by which the folder store tells paths apart: trimmed, slashes, lower case on Windows. */
+export function folderPathKey(path: string, isWindows: boolean): string {
+  const key = String(path ?? '')
+    .trim()
+    .replace(/\\/g, '/');
+  return isWindows ? key.toLowerCase() : key;
+}
+
+/**
+ * The path under which an answered folder list holds the folder of a path: the path itself, else
+ * the folder with the same key (the store kept an earlier spelling); null when it holds none.
+ */
+export function heldFolderPath(
+  folders: readonly { path: string }[],
+  path: string,
+  isWindows: boolean,
+): string | null {
+  if (folders.some((f) => f.path === path)) return path;
+  const key = folderPathKey(path, isWindows);
+  return folders.find((f) => folderPathKey(f.path, isWindows) === key)?.path ?? null;
+}
+
 export function selectedFilterLabels(filters: DeepSearchTextFilters): string[] {
   return TEXT_FILTER_KEYS.filter((key) => filters[key]).map((key) => TEXT_FILTER_LABELS[key]);
 }

@@ -30,6 +30,7 @@ import {
   fileLabel,
   filterFolders,
   filtersOf,
+  heldFolderPath,
   newJobId,
   progressPercent,
   selectedFilterLabels,
@@ -186,6 +187,14 @@ class ResultList {
 }
 
 const nextTurn = (fn: () => void) => setTimeout(fn, 0);
+
+function isWindowsNow(): boolean {
+  try {
+    return callBridge('getPlatform') === 'win32';
+  } catch {
+    return false;
+  }
+}
 
 function errorMessage(error: unknown): string {
   if (error instanceof Error) return error.message;
@@ -346,7 +355,9 @@ export function useDeepSearchPageState(): DeepSearchPageState {
   // change of selection: keep the old folder's fields, stop its search, bring the new one's back
   useEffect(() => {
     const previous = previousPathRef.current;
-    if (previous !== null) cache.set(previous, snapshotRef.current);
+    // the merged results, also those that arrived since the last drawing
+    if (previous !== null)
+      cache.set(previous, { ...snapshotRef.current, results: listRef.current.newestFirst() });
     const job = jobIdRef.current;
     if (job !== null) {
       jobIdRef.current = null;
@@ -524,8 +535,10 @@ export function useDeepSearchPageState(): DeepSearchPageState {
         if (!getBridge()) return;
         const picked = await callBridge('deepSearchSelectFolder', null);
         if (!picked) return;
-        takeFolders(await callBridge('deepSearchAddFolder', picked));
-        selectFolder(picked);
+        const folders = takeFolders(await callBridge('deepSearchAddFolder', picked));
+        // a folder the store holds already, in another spelling, is selected as the store holds it
+        const held = heldFolderPath(folders, picked, isWindowsNow());
+        if (held !== null) selectFolder(held);
       },
       removeFolder,
       async removeFolderWithConfirm(path) {
