@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, renderHook, waitFor } from '@testing-library/react';
+import { act, render, renderHook, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEEP_SEARCH_EVENT } from '../../static/channels';
@@ -8,12 +8,14 @@ import { AppContext, type AppContextValue } from '../context/AppContext';
 import { createFakeBridge, type FakeBridge } from '../testing/fakeBridge';
 import {
   DEFAULT_TEXT_FILTERS,
+  displayFileName,
   fileLabel,
   filterFolders,
   findMatchRange,
   progressPercent,
   sortFolders,
 } from './rules';
+import { DeepSearchPage } from './DeepSearchPage';
 import { useDeepSearchPageState } from './useDeepSearchPageState';
 
 const t = (key: string, values?: Record<string, unknown>) =>
@@ -72,6 +74,14 @@ describe('deep-search page rules', () => {
   it('finds folders by name or path in any case', () => {
     const list = [folder('/docs/Reports'), folder('/REPO/misc'), folder('/other/x')];
     expect(filterFolders(list, ' rep ').map((f) => f.path)).toEqual(['/docs/Reports', '/REPO/misc']);
+  });
+
+  it.each([
+    ['report\u202etxt.exe', 'reporttxt.exe'],
+    ['\u2067evil\u2069.pdf\u200f', 'evil.pdf'],
+    ['보고서 שלום.txt', '보고서 שלום.txt'],
+  ])('shows the file name %j without reordering controls as %j', (name, shown) => {
+    expect(displayFileName(name)).toBe(shown);
   });
 
   it('derives the progress share and the file label', () => {
@@ -297,5 +307,59 @@ describe('deep-search page state', () => {
     await act(() => hook.result.current.handler.changeSelectedFolderPathViaDialog());
     expect(hook.result.current.selectedFolder?.path).toBe('C:/DATA/A');
     expect(alerts).toEqual([]);
+  });
+});
+
+describe('deep-search page', () => {
+  let uninstall: () => void;
+  let fake: FakeBridge;
+  afterEach(() => uninstall());
+
+  it('labels the rename controls with the common texts and isolates file names', async () => {
+    const common: Record<string, string> = { 확인: '確認', 취소: 'キャンセル' };
+    const value = {
+      deepSearchI18n: { t },
+      commonI18n: { t: (key: string) => common[key] ?? key },
+    } as unknown as AppContextValue;
+    fake = createFakeBridge({
+      deepSearchGetFolders: async () => [folder('/data/A')],
+      deepSearchStartTextSearch: async (params) => params.jobId,
+    });
+    uninstall = fake.install();
+    let jobId = '';
+    fake.bridge.deepSearchStartTextSearch.mockImplementation(async (params) => (jobId = params.jobId));
+    const view = render(
+      <AppContext.Provider value={value}>
+        <DeepSearchPage />
+      </AppContext.Provider>,
+    );
+    try {
+      (await screen.findByText('A', { selector: 'aside *' })).click();
+      (await screen.findByTitle('폴더 이름 수정')).click();
+      expect(await screen.findByRole('button', { name: '確認' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'キャンセル' })).toBeTruthy();
+      screen.getByRole('button', { name: 'キャンセル' }).click();
+
+      const box = (await screen.findByPlaceholderText('키워드 입력')) as HTMLInputElement;
+      act(() => {
+        const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+        setter.call(box, 'x');
+        box.dispatchEvent(new Event('input', { bubbles: true }));
+      });
+      await act(async () => box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })));
+      await waitFor(() => expect(jobId).not.toBe(''));
+      act(() =>
+        fake.fire.event(
+          DEEP_SEARCH_EVENT.match,
+          match(jobId, '/data/A/report\u202etxt.exe', { fileName: 'report\u202etxt.exe' }),
+        ),
+      );
+      const name = await screen.findByTestId('file-name');
+      expect(name.tagName).toBe('BDI');
+      expect(name.getAttribute('dir')).toBe('ltr');
+      expect(name.textContent).toBe('reporttxt.exe');
+    } finally {
+      view.unmount();
+    }
   });
 });

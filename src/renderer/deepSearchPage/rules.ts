@@ -167,3 +167,14 @@ export function fileLabel(currentFile: string | null | undefined): string | null
 export function newJobId(now = Date.now(), random = Math.random()): string {
   return `deep-search-${now}-${random.toString(36).slice(2)}`;
 }
+
+// embeddings, overrides and isolates, with their ends; and the marks that set a direction alone
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * A file name or path as shown: without the characters that reorder the text around them, so that
+ * "a\u202etxt.exe" reads as the a-txt.exe that it is. The page draws it in an isolated left-to-right run.
+ */
+export function displayFileName(name: string): string {
+  return String(name ?? '').replace(BIDI_CONTROLS, '');
+}
