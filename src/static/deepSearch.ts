@@ -140,6 +140,10 @@ export const DEEP_SEARCH_WORKER_MESSAGE = {
   done: 'done',
 } as const;
 
+/** Most folders the store registers; of a longer stored list the first ones are read. */
+export const MAX_DEEP_SEARCH_FOLDERS = 1000;
+/** The refusal of a folder beyond that bound. */
+export const DEEP_SEARCH_TOO_MANY_FOLDERS = 'DEEP_SEARCH_TOO_MANY_FOLDERS';
 export const DEEP_SEARCH_FOLDER_NOT_FOUND = 'FOLDER_NOT_FOUND';
 export const DEEP_SEARCH_FOLDER_ACCESS_DENIED = 'FOLDER_ACCESS_DENIED';
 

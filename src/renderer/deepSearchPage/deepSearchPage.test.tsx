@@ -3,7 +3,11 @@ import { act, render, renderHook, screen, waitFor } from '@testing-library/react
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEEP_SEARCH_EVENT } from '../../static/channels';
-import type { DeepSearchFolder, DeepSearchMatch } from '../../static/deepSearch';
+import {
+  MAX_DEEP_SEARCH_FOLDERS,
+  type DeepSearchFolder,
+  type DeepSearchMatch,
+} from '../../static/deepSearch';
 import { AppContext, type AppContextValue } from '../context/AppContext';
 import { createFakeBridge, type FakeBridge } from '../testing/fakeBridge';
 import {
@@ -234,6 +238,28 @@ describe('deep-search page state', () => {
       expect(hook.result.current.selectedFolder?.path).toBe(held);
     },
   );
+
+  it.each([
+    ['the page holds as many folders as the store registers', MAX_DEEP_SEARCH_FOLDERS, false],
+    ['the store refuses the folder', 3, true],
+  ])('warns and adds nothing when %s', async (_name, count, picks) => {
+    folders = Array.from({ length: count }, (_, i) => folder(`/data/f${i}`));
+    fake.bridge.deepSearchSelectFolder.mockResolvedValueOnce('/data/new');
+    fake.bridge.deepSearchAddFolder.mockRejectedValueOnce(
+      new Error("Error invoking remote method 'deep-search:add-folder': Error: DEEP_SEARCH_TOO_MANY_FOLDERS"),
+    );
+    const hook = await mounted();
+    await act(() => hook.result.current.handler.addFolderViaDialog());
+    expect(fake.bridge.deepSearchSelectFolder).toHaveBeenCalledTimes(picks ? 1 : 0);
+    expect(hook.result.current.folders).toHaveLength(count);
+    expect(hook.result.current.selectedPath).toBeNull();
+    expect(alerts).toEqual([
+      expect.objectContaining({
+        type: 'warning',
+        message: `폴더는 ${MAX_DEEP_SEARCH_FOLDERS}개까지 등록할 수 있어요.`,
+      }),
+    ]);
+  });
 
   it("a refused start shows the page's own text with the reason in the interface language", async () => {
     fake.bridge.deepSearchStartTextSearch.mockRejectedValueOnce(

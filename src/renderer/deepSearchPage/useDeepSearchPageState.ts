@@ -12,6 +12,7 @@ import {
   type RefObject,
 } from 'react';
 import { DEEP_SEARCH_EVENT } from '../../static/channels';
+import { DEEP_SEARCH_TOO_MANY_FOLDERS, MAX_DEEP_SEARCH_FOLDERS } from '../../static/deepSearch';
 import type {
   DeepSearchDone,
   DeepSearchFileType,
@@ -187,6 +188,8 @@ class ResultList {
 }
 
 const nextTurn = (fn: () => void) => setTimeout(fn, 0);
+
+const TOO_MANY_FOLDERS_TEXT = '폴더는 {{n}}개까지 등록할 수 있어요.';
 
 function isWindowsNow(): boolean {
   try {
@@ -533,9 +536,23 @@ export function useDeepSearchPageState(): DeepSearchPageState {
       refresh,
       async addFolderViaDialog() {
         if (!getBridge()) return;
+        const tooMany = () =>
+          alert('warning', tRef.current(TOO_MANY_FOLDERS_TEXT, { n: MAX_DEEP_SEARCH_FOLDERS }));
+        if (storeFoldersRef.current.length >= MAX_DEEP_SEARCH_FOLDERS) {
+          tooMany();
+          return;
+        }
         const picked = await callBridge('deepSearchSelectFolder', null);
         if (!picked) return;
-        const folders = takeFolders(await callBridge('deepSearchAddFolder', picked));
+        let answered: unknown;
+        try {
+          answered = await callBridge('deepSearchAddFolder', picked);
+        } catch (error) {
+          if (!errorMessage(error).includes(DEEP_SEARCH_TOO_MANY_FOLDERS)) throw error;
+          tooMany();
+          return;
+        }
+        const folders = takeFolders(answered);
         // a folder the store holds already, in another spelling, is selected as the store holds it
         const held = heldFolderPath(folders, picked, isWindowsNow());
         if (held !== null) selectFolder(held);
