@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEEP_SEARCH_EVENT } from '../../static/channels';
 import {
+  DEEP_SEARCH_REPORT_CREDIT_EVERY,
   MAX_DEEP_SEARCH_FOLDERS,
   type DeepSearchFolder,
   type DeepSearchMatch,
@@ -208,6 +209,31 @@ describe('deep-search page state', () => {
       done: null,
     });
     expect(hook.result.current.results.map((r) => r.filePath)).toEqual(['/data/A/1.txt']);
+  });
+
+  it('gives its job credit for every batch of reports it takes, and shows the newest progress', async () => {
+    const hook = await mounted();
+    act(() => hook.result.current.handler.selectFolder('/data/A'));
+    const job = await search(hook, 'memo');
+    const progressOf = (scannedFiles: number) => ({
+      jobId: job,
+      phase: 'searching' as const,
+      scannedFiles,
+      totalFiles: 100,
+      currentFile: `/data/A/${scannedFiles}.txt`,
+    });
+    act(() => {
+      for (let i = 1; i <= DEEP_SEARCH_REPORT_CREDIT_EVERY / 2; i++) {
+        fake.fire.event(DEEP_SEARCH_EVENT.progress, progressOf(i));
+        fake.fire.event(DEEP_SEARCH_EVENT.match, match(job, `/data/A/${i}.txt`));
+        fake.fire.event(DEEP_SEARCH_EVENT.progress, { ...progressOf(i), jobId: 'other-job' });
+      }
+    });
+    expect(fake.bridge.deepSearchTakeReports.mock.calls).toEqual([[job, DEEP_SEARCH_REPORT_CREDIT_EVERY]]);
+    await waitFor(() =>
+      expect(hook.result.current.progress?.scannedFiles).toBe(DEEP_SEARCH_REPORT_CREDIT_EVERY / 2),
+    );
+    expect(hook.result.current.results).toHaveLength(DEEP_SEARCH_REPORT_CREDIT_EVERY / 2);
   });
 
   it('keeps the matches of the last frame when the folder is left mid-search', async () => {

@@ -12,7 +12,11 @@ import {
   type RefObject,
 } from 'react';
 import { DEEP_SEARCH_EVENT } from '../../static/channels';
-import { DEEP_SEARCH_TOO_MANY_FOLDERS, MAX_DEEP_SEARCH_FOLDERS } from '../../static/deepSearch';
+import {
+  DEEP_SEARCH_REPORT_CREDIT_EVERY,
+  DEEP_SEARCH_TOO_MANY_FOLDERS,
+  MAX_DEEP_SEARCH_FOLDERS,
+} from '../../static/deepSearch';
 import type {
   DeepSearchDone,
   DeepSearchFileType,
@@ -273,7 +277,10 @@ export function useDeepSearchPageState(): DeepSearchPageState {
     [storeFolders, selectedPath],
   );
 
-  // Matches arrive many per frame in a large search: merge them at once, render once a frame.
+  // Reports arrive many per frame in a large search: matches are merged at once and the newest
+  // progress kept, and both are drawn once a frame.
+  const pendingProgressRef = useRef<DeepSearchProgress | null>(null);
+  const resultsDirtyRef = useRef(false);
   const flushResults = useCallback(() => {
     const pending = flushRef.current;
     if (pending) {
@@ -281,7 +288,13 @@ export function useDeepSearchPageState(): DeepSearchPageState {
       clearTimeout(pending.timer);
       flushRef.current = null;
     }
-    setResults(listRef.current.newestFirst());
+    const progressNow = pendingProgressRef.current;
+    pendingProgressRef.current = null;
+    if (progressNow) setProgress(progressNow);
+    if (resultsDirtyRef.current || !progressNow) {
+      resultsDirtyRef.current = false;
+      setResults(listRef.current.newestFirst());
+    }
   }, []);
   const scheduleFlush = useCallback(() => {
     if (flushRef.current) return;
@@ -291,10 +304,14 @@ export function useDeepSearchPageState(): DeepSearchPageState {
   const replaceResults = useCallback(
     (next: DeepSearchResult[]) => {
       listRef.current = ResultList.from(next);
+      pendingProgressRef.current = null;
+      resultsDirtyRef.current = true;
       flushResults();
     },
     [flushResults],
   );
+  // reports of the current job taken since the page last gave its worker credit
+  const takenRef = useRef(0);
 
   const alert = useCallback((type: 'warning' | 'error', message: string, detail?: string) => {
     const options = { type, title: tRef.current('심층 검색'), message, ...(detail ? { detail } : {}) };
@@ -320,13 +337,27 @@ export function useDeepSearchPageState(): DeepSearchPageState {
     const isCurrent = (record: { jobId?: unknown } | undefined) =>
       !!record && typeof record.jobId === 'string' && record.jobId === jobIdRef.current;
     const bridge = getBridge();
+    const took = (jobId: string) => {
+      takenRef.current += 1;
+      if (takenRef.current < DEEP_SEARCH_REPORT_CREDIT_EVERY) return;
+      const count = takenRef.current;
+      takenRef.current = 0;
+      try {
+        void Promise.resolve(callBridge('deepSearchTakeReports', jobId, count)).catch(() => {});
+      } catch {}
+    };
     const removers = [
       bridge?.on(DEEP_SEARCH_EVENT.progress, (_event, record) => {
-        if (isCurrent(record)) setProgress(record);
+        if (!isCurrent(record)) return;
+        took(record.jobId);
+        pendingProgressRef.current = record;
+        scheduleFlush();
       }),
       bridge?.on(DEEP_SEARCH_EVENT.match, (_event, record) => {
         if (!isCurrent(record)) return;
+        took(record.jobId);
         listRef.current.merge(record);
+        resultsDirtyRef.current = true;
         scheduleFlush();
       }),
       bridge?.on(DEEP_SEARCH_EVENT.done, (_event, record) => {
@@ -367,6 +398,7 @@ export function useDeepSearchPageState(): DeepSearchPageState {
       void Promise.resolve(callBridge('deepSearchCancelSearch', job)).catch(() => {});
     }
     setIsSearching(false);
+    pendingProgressRef.current = null;
     setProgress(null);
     const snapshot = selectedPath === null ? undefined : cache.get(selectedPath);
     setKeywordQuery(snapshot?.keywordQuery ?? '');
@@ -453,11 +485,12 @@ export function useDeepSearchPageState(): DeepSearchPageState {
         if (!bridge) return;
         setIsSearching(true);
         setActiveQuery(keyword);
-        setProgress(null);
         replaceResults([]);
+        setProgress(null);
         setDone(null);
         const jobId = newJobId();
         jobIdRef.current = jobId;
+        takenRef.current = 0;
         try {
           await callBridge('deepSearchStartTextSearch', {
             jobId,
