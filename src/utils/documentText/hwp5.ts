@@ -318,6 +318,57 @@ function renderDocument(doc: HwpDocument): HwpDocumentTree {
   };
 }
 
+/**
+ * The document's text in one pass over its paragraph records, the same as the tree rendering's
+ * paragraph texts with their controls' breaks put in and joined: a line feed for a line or
+ * paragraph break, a form feed where a page begins, nothing for other controls.
+ */
+export function toText(bytes: Uint8Array): string {
+  const doc = readHwpDocument(bytes);
+  const parts: string[] = [];
+  let firstBody = true;
+  doc.sections.forEach((paragraphs, index) => {
+    paragraphs.forEach((para, paraIndex) => {
+      if (para.level === 0) {
+        if (
+          !firstBody &&
+          ((para.breakType & (BREAK_PAGE | BREAK_SECTION)) !== 0 || (paraIndex === 0 && index > 0))
+        )
+          parts.push('\f');
+        firstBody = false;
+      }
+      const units = para.text;
+      if (units === null) {
+        parts.push('\n');
+        return;
+      }
+      let runStart = 0;
+      const endRun = (end: number) => {
+        for (let from = runStart; from < end; from += 8192)
+          parts.push(
+            String.fromCharCode.apply(null, units.subarray(from, Math.min(end, from + 8192)) as never),
+          );
+      };
+      let i = 0;
+      while (i < units.length) {
+        const unit = units[i];
+        if (unit >= 32) {
+          i += 1;
+          continue;
+        }
+        endRun(i);
+        const visible = TEXT_CONTROLS[unit];
+        if (visible !== undefined) parts.push(visible);
+        else if (unit === 10 || unit === 13) parts.push('\n');
+        i += SINGLE_UNIT_CONTROLS.has(unit) ? 1 : 8;
+        runStart = Math.min(i, units.length);
+      }
+      endRun(units.length);
+    });
+  });
+  return parts.join('');
+}
+
 /** The tree rendering: a JSON text of the document's paragraph texts and control characters. */
 export function toJson(bytes: Uint8Array): string {
   return JSON.stringify(toTree(bytes));
