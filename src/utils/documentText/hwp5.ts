@@ -30,8 +30,9 @@ const FLAG_DISTRIBUTION = 0x04;
 const BREAK_SECTION = 0x01;
 const BREAK_PAGE = 0x04;
 
-/** Control characters stored in one code unit; all others take eight. */
-const SINGLE_UNIT_CONTROLS = new Set([0, 10, 13, 24, 25, 26, 27, 28, 29, 30, 31]);
+/** Code units that a control character takes, by its code: one for these, eight for all others. */
+const CONTROL_WIDTH = new Uint8Array(32).fill(8);
+for (const code of [0, 10, 13, 24, 25, 26, 27, 28, 29, 30, 31]) CONTROL_WIDTH[code] = 1;
 
 const CONTROL_NAMES: Record<number, string> = {
   0: 'UNUSABLE',
@@ -136,7 +137,7 @@ function spendText(units: Uint16Array, budget: TextBudget): void {
     const unit = units[i];
     if (unit < 32) {
       weight += CONTROL_WEIGHT;
-      i += SINGLE_UNIT_CONTROLS.has(unit) ? 1 : 8;
+      i += CONTROL_WIDTH[unit];
     } else {
       weight += 1;
       i += 1;
@@ -221,7 +222,7 @@ function renderParagraph(para: RawParagraph, startsPage: boolean): HwpParaText {
     const unit = units[i];
     if (unit < 32) {
       endRun(i);
-      const width = SINGLE_UNIT_CONTROLS.has(unit) ? 1 : 8;
+      const width = CONTROL_WIDTH[unit];
       const visible = TEXT_CONTROLS[unit];
       if (visible !== undefined) {
         parts.push(visible);
@@ -360,7 +361,7 @@ export function toText(bytes: Uint8Array): string {
         const visible = TEXT_CONTROLS[unit];
         if (visible !== undefined) parts.push(visible);
         else if (unit === 10 || unit === 13) parts.push('\n');
-        i += SINGLE_UNIT_CONTROLS.has(unit) ? 1 : 8;
+        i += CONTROL_WIDTH[unit];
         runStart = Math.min(i, units.length);
       }
       endRun(units.length);
