@@ -168,9 +168,9 @@ export interface DeepSearchCancelMessage {
  * Reports a worker may have posted that the page has not yet taken. With a window in its start
  * request, a worker that has this many outstanding waits for credit before it goes on.
  */
-export const DEEP_SEARCH_REPORT_WINDOW = 8192;
+export const DEEP_SEARCH_REPORT_WINDOW = 16384;
 /** The page gives credit back once it has taken this many reports of its job. */
-export const DEEP_SEARCH_REPORT_CREDIT_EVERY = 256;
+export const DEEP_SEARCH_REPORT_CREDIT_EVERY = 512;
 
 /** The page has taken count more reports of the job: the worker may post as many again. */
 export interface DeepSearchCreditMessage {
