@@ -5,3 +5,4 @@ export const WORKER_BUILDS: string[];
 export function pdfjsRoot(): string;
 export function patchPdfjs(root?: string): void;
 export const MAX_PDF_REBUILD_BYTES: number;
+export const PATCHES: [string, string][];

@@ -134,7 +134,7 @@ const PATCHED_REBUILD = `    const stream = this.stream;
       bufferStr = bytesToString(buffer),
 `;
 
-const PATCHES = [
+export const PATCHES = [
   [ORIGINAL, PATCHED],
   [ORIGINAL_NATIVE, PATCHED_NATIVE],
   [ORIGINAL_CMAP, PATCHED_CMAP],

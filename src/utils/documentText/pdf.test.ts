@@ -114,8 +114,9 @@ describe('bounds of the PDF reader', () => {
 
 describe('installed PDF reader', () => {
   it('carries the changes that the install step makes', async () => {
-    const { PATCH_MARK, PDFJS_VERSION, WORKER_BUILDS, pdfjsRoot } =
+    const { PATCHES, PATCH_MARK, PDFJS_VERSION, WORKER_BUILDS, pdfjsRoot } =
       (await import('../../../scripts/patch-pdfjs.mjs')) as {
+        PATCHES: [string, string][];
         PATCH_MARK: string;
         PDFJS_VERSION: string;
         WORKER_BUILDS: string[];
@@ -124,7 +125,10 @@ describe('installed PDF reader', () => {
     const root = pdfjsRoot();
     expect(JSON.parse(readFileSync(`${root}/package.json`, 'utf8')).version).toBe(PDFJS_VERSION);
     for (const build of WORKER_BUILDS) {
-      expect(readFileSync(`${root}/${build}`, 'utf8')).toContain(PATCH_MARK);
+      const source = readFileSync(`${root}/${build}`, 'utf8');
+      expect(source).toContain(PATCH_MARK);
+      // every change, also those added after the install was patched (node scripts/patch-pdfjs.mjs)
+      for (const [, replacement] of PATCHES) expect(source.includes(replacement), build).toBe(true);
     }
   });
 });
