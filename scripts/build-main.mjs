@@ -1,5 +1,6 @@
 // Builds the main process, the bridge script that runs before each page, and worker scripts.
 import { build } from 'esbuild';
+import { codePageTablesDefine } from './code-page-tables.mjs';
 import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
@@ -41,6 +42,8 @@ await Promise.all([
     // found from a module's place stay right), so their packages load only when asked for
     splitting: true,
     packages: 'external',
+    // the legacy code pages' tables of the text pre-filter, made once here
+    define: codePageTablesDefine(),
     banner: {
       js: "import { createRequire as __lexivoCreateRequire } from 'node:module'; const require = __lexivoCreateRequire(import.meta.url);",
     },

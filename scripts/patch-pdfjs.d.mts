@@ -4,3 +4,5 @@ export const PATCH_MARK: string;
 export const WORKER_BUILDS: string[];
 export function pdfjsRoot(): string;
 export function patchPdfjs(root?: string): void;
+export const MAX_PDF_REBUILD_BYTES: number;
+export const PATCHES: [string, string][];

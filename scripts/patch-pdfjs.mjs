@@ -1,13 +1,15 @@
 // Bounds what the PDF reader may unpack from one stream of a document, so that a compression bomb
 // fails that stream instead of filling the memory of the search worker. Runs after every install;
 // it fails loudly when the installed reader is not the version it was written for.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
 export const PDFJS_VERSION = '6.5.438';
 /** Largest unpacked size of one stream of a PDF. */
 export const MAX_PDF_STREAM_BYTES = 64 * 1024 * 1024;
+/** Largest document whose object table is rebuilt by scanning every byte when its own is unusable. */
+export const MAX_PDF_REBUILD_BYTES = 64 * 1024 * 1024;
 export const PATCH_MARK = '/* lexivo: bounded stream */';
 
 const ORIGINAL = `  ensureBuffer(requested) {
@@ -89,12 +91,57 @@ const PATCHED_TO_UNICODE_END = `      if (!knownToUnicode) {
       knownToUnicode.set(ucs2CMapName.name, toUnicode.clone());
 ${ORIGINAL_TO_UNICODE_END}`;
 
-const PATCHES = [
+// the rebuild of a damaged document's object table reads each line as one token: built one
+// character at a time, a file of one long line (zeros, digits) took memory many times its size
+const ORIGINAL_TOKEN = `    function readToken(data, offset) {
+      let token = "",
+        ch = data[offset];
+      while (ch !== LF && ch !== CR && ch !== LT) {
+        if (++offset >= data.length) {
+          break;
+        }
+        token += String.fromCharCode(ch);
+        ch = data[offset];
+      }
+      return token;
+    }
+`;
+const PATCHED_TOKEN = `    function readToken(data, offset) {
+      ${PATCH_MARK} const start = offset;
+      let ch = data[offset];
+      while (ch !== LF && ch !== CR && ch !== LT) {
+        if (++offset >= data.length) {
+          offset--;
+          break;
+        }
+        ch = data[offset];
+      }
+      return bytesToString(data.subarray(start, offset));
+    }
+`;
+
+const ORIGINAL_REBUILD = `    const stream = this.stream;
+    stream.pos = 0;
+    const buffer = stream.getBytes(),
+      bufferStr = bytesToString(buffer),
+`;
+const PATCHED_REBUILD = `    const stream = this.stream;
+    ${PATCH_MARK} if (stream.length > ${MAX_PDF_REBUILD_BYTES}) {
+      throw new InvalidPDFException("no usable object table");
+    }
+    stream.pos = 0;
+    const buffer = stream.getBytes(),
+      bufferStr = bytesToString(buffer),
+`;
+
+export const PATCHES = [
   [ORIGINAL, PATCHED],
   [ORIGINAL_NATIVE, PATCHED_NATIVE],
   [ORIGINAL_CMAP, PATCHED_CMAP],
   [ORIGINAL_TO_UNICODE_START, PATCHED_TO_UNICODE_START],
   [ORIGINAL_TO_UNICODE_END, PATCHED_TO_UNICODE_END],
+  [ORIGINAL_TOKEN, PATCHED_TOKEN],
+  [ORIGINAL_REBUILD, PATCHED_REBUILD],
 ];
 
 export const WORKER_BUILDS = ['legacy/build/pdf.worker.mjs', 'build/pdf.worker.mjs'];
@@ -117,15 +164,20 @@ export function patchPdfjs(root = pdfjsRoot()) {
   for (const build of WORKER_BUILDS) {
     const file = path.join(root, build);
     const source = readFileSync(file, 'utf8');
-    if (source.includes(PATCH_MARK)) continue;
     let patched = source;
+    // each change once: an install patched by an earlier version of this script takes the new ones
     for (const [original, replacement] of PATCHES) {
+      if (patched.includes(replacement)) continue;
       const parts = patched.split(original);
       if (parts.length !== 2)
         fail(`${build}: expected exactly one place to bound, found ${parts.length - 1}:\n${original}`);
       patched = parts.join(replacement);
     }
-    writeFileSync(file, patched);
+    if (patched === source) continue;
+    // a new file in its place: an installation linked to others changes only here
+    const next = `${file}.patched`;
+    writeFileSync(next, patched);
+    renameSync(next, file);
   }
 }
 

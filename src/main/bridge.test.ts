@@ -82,6 +82,7 @@ const REQUESTS = [
   'deepSearchOpenFile',
   'deepSearchRevealFile',
   'deepSearchGetFileIcon',
+  'deepSearchTakeReports',
   'readClipboardText',
   'writeClipboardImage',
   'confirm',

@@ -37,6 +37,8 @@ export const DEFAULT_CUSTOM_TEXTS: readonly string[] = Object.freeze([
 
 /** The most characters a snippet holds (the edit field's limit). */
 export const CUSTOM_TEXT_MAX_LENGTH = 10;
+/** Most snippets the store accepts; of a longer stored list the first ones are read. */
+export const MAX_CUSTOM_TEXTS = 1000;
 
 /** A usable format for any stored or received value. */
 export function normalizePageFormat(raw: unknown): AutoInputPageFormat {

@@ -49,6 +49,7 @@ export const REQUEST = {
   deepSearchOpenFile: 'deep-search:open-file',
   deepSearchRevealFile: 'deep-search:reveal-file',
   deepSearchGetFileIcon: 'deep-search:get-file-icon',
+  deepSearchTakeReports: 'deep-search:take-reports',
 
   readClipboardText: 'clipboard:read-text',
   writeClipboardImage: 'clipboard:write-image',

@@ -138,8 +138,13 @@ export const DEEP_SEARCH_WORKER_MESSAGE = {
   progress: 'progress',
   match: 'match',
   done: 'done',
+  credit: 'credit',
 } as const;
 
+/** Most folders the store registers; of a longer stored list the first ones are read. */
+export const MAX_DEEP_SEARCH_FOLDERS = 1000;
+/** The refusal of a folder beyond that bound. */
+export const DEEP_SEARCH_TOO_MANY_FOLDERS = 'DEEP_SEARCH_TOO_MANY_FOLDERS';
 export const DEEP_SEARCH_FOLDER_NOT_FOUND = 'FOLDER_NOT_FOUND';
 export const DEEP_SEARCH_FOLDER_ACCESS_DENIED = 'FOLDER_ACCESS_DENIED';
 
@@ -150,6 +155,8 @@ export interface DeepSearchStartMessage {
   query: string;
   textFilters: Partial<DeepSearchTextFilters>;
   language: DeepSearchLanguage;
+  /** Most reports outstanding before the worker waits for credit; none: it never waits. */
+  reportWindow?: number;
 }
 
 export interface DeepSearchCancelMessage {
@@ -157,7 +164,23 @@ export interface DeepSearchCancelMessage {
   jobId: string;
 }
 
-export type DeepSearchWorkerRequest = DeepSearchStartMessage | DeepSearchCancelMessage;
+/**
+ * Reports a worker may have posted that the page has not yet taken. With a window in its start
+ * request, a worker that has this many outstanding waits for credit before it goes on.
+ */
+export const DEEP_SEARCH_REPORT_WINDOW = 16384;
+/** The page gives credit back once it has taken this many reports of its job. */
+export const DEEP_SEARCH_REPORT_CREDIT_EVERY = 512;
+
+/** The page has taken count more reports of the job: the worker may post as many again. */
+export interface DeepSearchCreditMessage {
+  type: typeof DEEP_SEARCH_WORKER_MESSAGE.credit;
+  jobId: string;
+  count: number;
+}
+
+export type DeepSearchWorkerRequest =
+  DeepSearchStartMessage | DeepSearchCancelMessage | DeepSearchCreditMessage;
 
 export interface DeepSearchProgress {
   jobId: string;

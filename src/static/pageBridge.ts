@@ -209,6 +209,8 @@ export interface PageBridge {
   deepSearchOpenFile(filePath: string): Promise<{ ok: boolean; error?: string }>;
   deepSearchRevealFile(filePath: string): Promise<boolean>;
   deepSearchGetFileIcon(filePath: string): Promise<string | null>;
+  /** The page has taken count more reports of its job (credit for the job's worker). */
+  deepSearchTakeReports(jobId: string, count: number): Promise<boolean>;
 
   // clipboard, dialogs, settings and shortcuts
   readClipboardText(): Promise<string | null>;

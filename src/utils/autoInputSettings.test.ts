@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
 import { createSimPlatform } from '../platform/sim';
+import { MAX_CUSTOM_TEXTS } from '../static/autoInput';
 import { AutoInputSettingsManager } from './autoInputSettings';
 
 let dir: string | undefined;
@@ -105,5 +106,16 @@ describe('AutoInputSettingsManager', () => {
     const onDisk = JSON.parse(fs.readFileSync(file, 'utf8'));
     expect(onDisk.other).toBeUndefined();
     expect(onDisk.nextPage).toBe(4);
+  });
+});
+
+describe('bound on the number of snippets', () => {
+  it('refuses a longer list and reads the first snippets of an oversized stored one', () => {
+    const many = (n: number) => Array.from({ length: n }, (_, i) => String(i));
+    const { manager } = setup({ ...fresh, customTexts: many(MAX_CUSTOM_TEXTS + 5) });
+    expect(manager.getCustomTexts()).toEqual(many(MAX_CUSTOM_TEXTS));
+    expect(manager.setCustomTexts(many(MAX_CUSTOM_TEXTS))).toEqual(many(MAX_CUSTOM_TEXTS));
+    expect(manager.setCustomTexts(many(MAX_CUSTOM_TEXTS + 1))).toEqual(many(MAX_CUSTOM_TEXTS));
+    expect(manager.setCustomTexts(['a'])).toEqual(['a']);
   });
 });

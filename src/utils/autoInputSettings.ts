@@ -4,6 +4,7 @@ import {
   DEFAULT_CUSTOM_TEXTS,
   DEFAULT_PAGE_FORMAT,
   DEFAULT_PAGE_SHORTCUT,
+  MAX_CUSTOM_TEXTS,
   normalizePageFormat,
   type AutoInputPageFormat,
   type AutoInputSettings,
@@ -42,6 +43,7 @@ function isPageNumber(value: unknown): value is number {
 function isSnippetList(value: unknown): value is string[] {
   return (
     Array.isArray(value) &&
+    value.length <= MAX_CUSTOM_TEXTS &&
     value.every((text) => typeof text === 'string' && text.length <= CUSTOM_TEXT_MAX_LENGTH)
   );
 }
@@ -77,7 +79,8 @@ export class AutoInputSettingsManager {
         texts === undefined || texts === null
           ? [...DEFAULT_CUSTOM_TEXTS]
           : Array.isArray(texts)
-            ? texts.map((t) => (typeof t === 'string' ? t : ''))
+            ? // of an oversized list (a hand-edited store) the first snippets are read
+              texts.slice(0, MAX_CUSTOM_TEXTS).map((t) => (typeof t === 'string' ? t : ''))
             : [...DEFAULT_CUSTOM_TEXTS],
     };
   }

@@ -412,6 +412,69 @@ describe('a search job', () => {
     expect(done(events)).not.toHaveProperty('error');
   });
 
+  it('holds its reports to the window until the page gives credit, and then goes on to the end', async () => {
+    const WINDOW = 20;
+    const files = Object.fromEntries(Array.from({ length: 200 }, (_, i) => [`f${i}.txt`, 'key\n']));
+    const dir = folder(files);
+    let outstanding = 0;
+    let most = 0;
+    const events = await new Promise<DeepSearchWorkerEvent[]>((resolve) => {
+      const seen: DeepSearchWorkerEvent[] = [];
+      const worker = createDeepSearchWorker({
+        post: (event) => {
+          seen.push(event);
+          if (event.type === 'done') return resolve(seen);
+          outstanding += 1;
+          most = Math.max(most, outstanding);
+          // credit comes a turn later: a worker that does not wait runs on meanwhile
+          if (outstanding === WINDOW)
+            setTimeout(() => {
+              outstanding -= WINDOW / 2;
+              worker.handleMessage({ type: 'credit', jobId: 'job-1', count: WINDOW / 2 });
+            }, 0);
+        },
+      });
+      worker.handleMessage({
+        type: 'start',
+        jobId: 'job-1',
+        folderPath: dir,
+        query: 'key',
+        textFilters: ALL,
+        language: 'ko',
+        reportWindow: WINDOW,
+      });
+    });
+    expect(most).toBeLessThanOrEqual(WINDOW + 1);
+    expect(matches(events)).toHaveLength(200);
+    expect(done(events)).toMatchObject({ cancelled: false, scannedFiles: 200, matchedFiles: 200 });
+  });
+
+  it('ends a wait for credit on a cancel', async () => {
+    const dir = folder(Object.fromEntries(Array.from({ length: 50 }, (_, i) => [`f${i}.txt`, 'key\n'])));
+    const events = await new Promise<DeepSearchWorkerEvent[]>((resolve) => {
+      const seen: DeepSearchWorkerEvent[] = [];
+      const worker = createDeepSearchWorker({
+        post: (event) => {
+          seen.push(event);
+          if (event.type === 'done') resolve(seen);
+          else if (seen.length === 4)
+            setTimeout(() => worker.handleMessage({ type: 'cancel', jobId: 'job-1' }), 0);
+        },
+      });
+      worker.handleMessage({
+        type: 'start',
+        jobId: 'job-1',
+        folderPath: dir,
+        query: 'key',
+        textFilters: ALL,
+        language: 'ko',
+        reportWindow: 4,
+      });
+    });
+    expect(events).toHaveLength(5);
+    expect(done(events)).toMatchObject({ cancelled: true });
+  });
+
   it('ends with the code of an unreadable folder right after the start', async () => {
     const events = await runJob(path.join(root, 'does-not-exist'), 'key');
     expect(events).toEqual([

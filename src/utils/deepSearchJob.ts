@@ -34,6 +34,7 @@ import {
   type HwpDocumentParser,
   type PdfReader,
 } from './documentText';
+import { PDF_HEADER_SPAN, hasPdfHeader } from './documentText/pdf';
 
 const MiB = 1024 * 1024;
 
@@ -257,6 +258,34 @@ function readBytesWithin(filePath: string, limit: number): Buffer | 'large' | nu
   }
 }
 
+/** The first bytes of a file, up to n; null when it cannot be read. */
+function readHead(filePath: string, n: number): Buffer | null {
+  let fd: number;
+  try {
+    fd = openSync(filePath, 'r');
+  } catch {
+    return null;
+  }
+  try {
+    const head = Buffer.alloc(n);
+    let filled = 0;
+    while (filled < n) {
+      const got = readSync(fd, head, filled, n - filled, filled);
+      if (got <= 0) break;
+      filled += got;
+    }
+    return head.subarray(0, filled);
+  } catch {
+    return null;
+  } finally {
+    try {
+      closeSync(fd);
+    } catch {
+      // nothing to release
+    }
+  }
+}
+
 /** Number of line feeds in text[from, to). */
 function countLineFeeds(text: string, from: number, to: number): number {
   let n = 0;
@@ -328,10 +357,26 @@ export function createDeepSearchWorker(options: DeepSearchWorkerOptions): DeepSe
   let cancelled = false;
   let currentJobId: string | undefined;
   const isAborted = () => cancelled;
+  // reports posted that the page has not taken yet, and the wait for credit when there are too many
+  let reportWindow = Infinity;
+  let outstanding = 0;
+  let onCredit: (() => void) | null = null;
+  const credited = () => {
+    const resume = onCredit;
+    onCredit = null;
+    resume?.();
+  };
+  /** Waits while the window of untaken reports is full; a cancel ends the wait. */
+  const awaitCredit = async () => {
+    while (outstanding >= reportWindow && !cancelled) {
+      await new Promise<void>((resolve) => (onCredit = resolve));
+    }
+  };
   const loadPdf = options.loadPdfReader ?? defaultLoadPdfReader;
   const loadHwp = options.loadHwpParser ?? defaultLoadHwpParser;
 
   const post = (event: DeepSearchWorkerEvent) => {
+    if (event.type !== MSG.done) outstanding += 1;
     try {
       options.post(event);
     } catch {
@@ -516,6 +561,9 @@ export function createDeepSearchWorker(options: DeepSearchWorkerOptions): DeepSe
 
     const searchPdf = async (filePath: string): Promise<FileResult | null> => {
       if (!pdfReader) return null;
+      // a file without the header is no document the reader can use: it is not read whole
+      const head = readHead(filePath, PDF_HEADER_SPAN);
+      if (!head || !hasPdfHeader(head)) return null;
       const bytes = readBytes(filePath);
       if (!bytes) return null;
       const pdf = await openPdfDocument(
@@ -530,6 +578,7 @@ export function createDeepSearchWorker(options: DeepSearchWorkerOptions): DeepSe
         let totalHits = 0;
         for (let p = 1; p <= pdf.pageCount; p++) {
           await maybeYield();
+          await awaitCredit();
           if (isAborted()) return null;
           fileProgress(filePath, 'pdf', p, pdf.pageCount);
           const pageText = await readPdfPageText(pdf.document, p);
@@ -592,6 +641,7 @@ export function createDeepSearchWorker(options: DeepSearchWorkerOptions): DeepSe
         const type = enabledType(filePath);
         if (!type) return;
         await maybeYield();
+        await awaitCredit();
         if (isAborted()) return;
         scannedFiles += 1;
         fileProgress(filePath, type, null, null);
@@ -651,6 +701,9 @@ export function createDeepSearchWorker(options: DeepSearchWorkerOptions): DeepSe
         const start = message as DeepSearchStartMessage;
         cancelled = false;
         currentJobId = start.jobId;
+        const window = Number(start.reportWindow);
+        reportWindow = Number.isFinite(window) && window >= 1 ? Math.floor(window) : Infinity;
+        outstanding = 0;
         run(start).catch((err: unknown) => {
           const error = err instanceof Error && err.message ? err.message : String(err);
           postDone({ jobId: start.jobId, cancelled, scannedFiles: 0, totalFiles: 0, matchedFiles: 0, error });
@@ -658,6 +711,13 @@ export function createDeepSearchWorker(options: DeepSearchWorkerOptions): DeepSe
       } else if (msg.type === MSG.cancel) {
         if (currentJobId === undefined || msg.jobId !== currentJobId) return;
         cancelled = true;
+        credited();
+      } else if (msg.type === MSG.credit) {
+        if (currentJobId === undefined || msg.jobId !== currentJobId) return;
+        const count = Number((message as { count?: unknown }).count);
+        if (!Number.isFinite(count) || count <= 0) return;
+        outstanding = Math.max(0, outstanding - Math.floor(count));
+        credited();
       }
     },
   };

@@ -5,7 +5,9 @@ import { platform, type OsName, type Page } from '../platform';
 import { DEEP_SEARCH_EVENT } from '../static/channels';
 import { sendEvent } from './bridgeHandlers';
 import {
+  DEEP_SEARCH_REPORT_WINDOW,
   DEEP_SEARCH_WORKER_MESSAGE as MSG,
+  type DeepSearchCreditMessage,
   type DeepSearchDone,
   type DeepSearchLanguage,
   type DeepSearchMatch,
@@ -124,16 +126,55 @@ export async function finishDeepSearchJob(
   }
 }
 
+/** Icon lookups under way, by cache key: matches of one type that arrive meanwhile share one. */
+const pendingIcons = new WeakMap<DeepSearchJobState, Map<string, Promise<string | null>>>();
+
 function forwardMatch(state: DeepSearchJobState, page: Page, match: DeepSearchMatch): void {
   const key = iconCacheKey(String(match.filePath ?? ''));
   const cached = state.deepSearchIconCache.get(key);
   sendToPage(page, DEEP_SEARCH_EVENT.match, { ...match, iconDataUrl: cached ?? null });
   if (cached !== undefined) return;
-  void fileIconDataUrl(String(match.filePath ?? '')).then((icon) => {
-    if (!icon) return;
-    state.deepSearchIconCache.set(key, icon);
-    sendToPage(page, DEEP_SEARCH_EVENT.match, { ...match, iconDataUrl: icon });
+  let pending = pendingIcons.get(state);
+  if (!pending) pendingIcons.set(state, (pending = new Map()));
+  let lookup = pending.get(key);
+  if (!lookup) {
+    const lookups = pending;
+    lookup = fileIconDataUrl(String(match.filePath ?? '')).then((icon) => {
+      lookups.delete(key);
+      if (icon) state.deepSearchIconCache.set(key, icon);
+      return icon;
+    });
+    pending.set(key, lookup);
+  }
+  void lookup.then((icon) => {
+    if (icon) sendToPage(page, DEEP_SEARCH_EVENT.match, { ...match, iconDataUrl: icon });
   });
+}
+
+/**
+ * The page has taken count more reports of its job: the job's worker may post as many again.
+ * False when no such job runs for that page.
+ */
+export function creditDeepSearchJob(
+  state: DeepSearchJobState,
+  jobId: unknown,
+  count: unknown,
+  requester: Page | null | undefined,
+): boolean {
+  const id = jobId === undefined || jobId === null ? '' : String(jobId).trim();
+  const job = id ? state.deepSearchTextJobs.get(id) : undefined;
+  const n = Number(count);
+  if (!job || job.sender !== requester || !Number.isFinite(n) || n < 1) return false;
+  try {
+    job.worker.postMessage({
+      type: MSG.credit,
+      jobId: id,
+      count: Math.min(Math.floor(n), DEEP_SEARCH_REPORT_WINDOW),
+    } satisfies DeepSearchCreditMessage);
+  } catch {
+    return false;
+  }
+  return true;
 }
 
 /**
@@ -231,6 +272,7 @@ export function startDeepSearchJob(
     query: request.query,
     textFilters: request.textFilters,
     language: request.language,
+    reportWindow: DEEP_SEARCH_REPORT_WINDOW,
   };
   try {
     worker.postMessage(start);

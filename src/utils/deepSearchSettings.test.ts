@@ -6,7 +6,9 @@ import { installPlatform, type OsName } from '../platform';
 import { createSimPlatform } from '../platform/sim';
 import {
   DEEP_SEARCH_DUPLICATE_PATH,
+  DEEP_SEARCH_TOO_MANY_FOLDERS,
   DEFAULT_TEXT_FILTERS,
+  MAX_DEEP_SEARCH_FOLDERS,
   DeepSearchSettingsManager,
   getDefaultNameFromPath,
   normalizePathKey,
@@ -180,5 +182,36 @@ describe('stored records', () => {
     const { manager } = setup({ os: 'darwin', stored: text });
     expect(manager.getFolders()).toEqual([]);
     expect(manager.addFolder('/a').map((f) => f.path)).toEqual(['/a']);
+  });
+});
+
+describe('bound on the number of folders', () => {
+  const stored = (n: number) =>
+    JSON.stringify({
+      folders: Array.from({ length: n }, (_, i) => ({
+        path: `C:\\f${i}`,
+        name: `f${i}`,
+        favorite: false,
+        addedAt: i,
+        textFilters: ALL_ON,
+      })),
+    });
+
+  it('refuses a new folder beyond the bound, and still answers one it holds', () => {
+    const { manager, writes } = setup({ stored: stored(MAX_DEEP_SEARCH_FOLDERS) });
+    expect(() => manager.addFolder('C:\\new')).toThrow(DEEP_SEARCH_TOO_MANY_FOLDERS);
+    expect(manager.addFolder('c:/F0')).toHaveLength(MAX_DEEP_SEARCH_FOLDERS);
+    expect(writes).not.toHaveBeenCalled();
+    manager.removeFolder('C:\\f0');
+    expect(manager.addFolder('C:\\new').at(-1)?.path).toBe('C:\\new');
+  });
+
+  it('reads the first folders of an oversized stored list', () => {
+    const { manager, writes } = setup({ stored: stored(MAX_DEEP_SEARCH_FOLDERS + 500) });
+    const folders = manager.getFolders();
+    expect(folders).toHaveLength(MAX_DEEP_SEARCH_FOLDERS);
+    expect(folders[0].path).toBe('C:\\f0');
+    expect(folders.at(-1)?.path).toBe(`C:\\f${MAX_DEEP_SEARCH_FOLDERS - 1}`);
+    expect(writes).not.toHaveBeenCalled();
   });
 });

@@ -3,6 +3,8 @@
 import { platform, type OsName } from '../platform';
 import {
   DEEP_SEARCH_FILE_TYPES,
+  DEEP_SEARCH_TOO_MANY_FOLDERS,
+  MAX_DEEP_SEARCH_FOLDERS,
   type DeepSearchFolder,
   type DeepSearchTextFilters,
 } from '../static/deepSearch';
@@ -13,6 +15,7 @@ export const DEEP_SEARCH_SETTINGS_STORE = 'deep-search-settings';
 
 /** The failure of a path change onto a path that another registered folder has. */
 export const DEEP_SEARCH_DUPLICATE_PATH = 'DEEP_SEARCH_DUPLICATE_PATH';
+export { DEEP_SEARCH_TOO_MANY_FOLDERS, MAX_DEEP_SEARCH_FOLDERS };
 
 export type { DeepSearchFolder };
 
@@ -88,7 +91,8 @@ export class DeepSearchSettingsManager {
   /** The stored list, older records completed with a name and switches (written back once). */
   getFolders(): DeepSearchFolder[] {
     const stored: unknown = this.store.get('folders');
-    const list = Array.isArray(stored) ? stored.filter(isRecord) : [];
+    // of an oversized list (a hand-edited store) the first folders are read
+    const list = Array.isArray(stored) ? stored.slice(0, MAX_DEEP_SEARCH_FOLDERS).filter(isRecord) : [];
     let completed = false;
     const folders = list.map((folder) => {
       const hasName = typeof folder.name === 'string' && folder.name.trim() !== '';
@@ -110,6 +114,7 @@ export class DeepSearchSettingsManager {
     if (!trimmed) return folders;
     const key = this.normalizePathKey(trimmed);
     if (folders.some((folder) => this.normalizePathKey(folder.path) === key)) return folders;
+    if (folders.length >= MAX_DEEP_SEARCH_FOLDERS) throw new Error(DEEP_SEARCH_TOO_MANY_FOLDERS);
     const next = [
       ...folders,
       {

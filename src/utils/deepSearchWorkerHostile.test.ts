@@ -2,6 +2,7 @@
 // is made by the test; each folder also holds a plain text file, so that every case shows the search
 // going on past the document to its end.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { randomFillSync } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { deflateRawSync } from 'node:zlib';
@@ -247,6 +248,48 @@ describe('hostile documents in the worker thread', () => {
     expect(outcome.matches.find((m) => m.fileName === 'bomb.pdf')!.previews).toEqual([
       { kind: 'page', number: 2, text: 'needle on two' },
     ]);
+  });
+
+  // Each of these ran the worker out of memory in the reader's rebuild of a missing object table.
+  const notPdf: [string, (file: string) => void][] = [
+    ['zero bytes', (file) => truncateSync(file, 300 * MiB)],
+    [
+      'zero bytes behind a header',
+      (file) => {
+        writeFileSync(file, '%PDF-1.4\n');
+        truncateSync(file, 100 * MiB);
+      },
+    ],
+    ['digits', (file) => writeFileSync(file, Buffer.alloc(60 * MiB, 0x31))],
+    [
+      'random bytes behind a header',
+      (file) => {
+        const bytes = Buffer.alloc(60 * MiB);
+        for (let at = 0; at < bytes.length; at += 65536) randomFillSync(bytes, at, 65536);
+        // no line ends and no "<": the reader takes the whole file as one word
+        for (let at = 0; at < bytes.length; at++)
+          if (bytes[at] === 0x0a || bytes[at] === 0x0d || bytes[at] === 0x3c) bytes[at] = 0x20;
+        bytes.write('%PDF-1.4\n');
+        writeFileSync(file, bytes);
+      },
+    ],
+  ];
+
+  it.each(notPdf)('skips a large PDF file of %s and searches on', async (_name, make) => {
+    const dir = folderWith('before.txt', 'the needle before\n');
+    const file = path.join(dir, 'junk.pdf');
+    writeFileSync(file, '');
+    make(file);
+    for (let i = 0; i < 20; i++) writeFileSync(path.join(dir, `more-${i}.txt`), 'needle\n');
+    try {
+      const outcome = await search(dir, 'needle');
+      expect(outcome.done).toMatchObject({ cancelled: false, scannedFiles: 23, totalFiles: 23 });
+      expect(outcome.done.error).toBeUndefined();
+      expect(outcome.matches).toHaveLength(22);
+      expect(fileNames(outcome)).not.toContain('junk.pdf');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('skips a PDF of more pages than allowed', async () => {

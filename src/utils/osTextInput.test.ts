@@ -8,7 +8,10 @@ import {
   type SimPlatform,
 } from '../platform/sim';
 import {
+  MAC_PASTE_KILL_WAIT_MS,
+  MAC_PASTE_TIMEOUT_MS,
   NOTHING_RESTORABLE_WARNING,
+  PASTE_SCRIPT_STUCK_WARNING,
   PASTE_SETTLE_MS,
   backupClipboard,
   pasteTextKeepClipboard,
@@ -45,7 +48,7 @@ async function run<T>(flow: Promise<T>): Promise<T> {
   let done = false;
   const end = () => (done = true);
   flow.then(end, end);
-  for (let i = 0; i < 200 && !done; i++) await vi.advanceTimersByTimeAsync(10);
+  for (let i = 0; i < 500 && !done; i++) await vi.advanceTimersByTimeAsync(10);
   return flow;
 }
 
@@ -237,11 +240,28 @@ describe('macOS', () => {
     sim.control.setClipboardItems([{ 'text/plain': 'mine' }]);
     expect(await run(pasteTextWithClipboardRestore('p2'))).toBe(true);
     expect(sim.control.typedInto(editor)).toBe('p2');
-    const [exec] = sim.control.executedFiles();
+    const [exec] = sim.control.spawnedProcesses();
     expect(exec.file).toBe(SIM_OSASCRIPT_PATH);
     expect(exec.args[0]).toBe('-e');
     expect(exec.args[1].indexOf('key up command')).toBeLessThan(exec.args[1].indexOf('keystroke "v"'));
     expect(sim.platform.clipboard.readText()).toBe('mine');
+  });
+
+  it.each([
+    ['is killed, and the clipboard restored after it ended', false, '', 'mine'],
+    ['cannot be ended: the clipboard keeps the typed text, with a warning', true, 'p2', 'p2'],
+  ])('a script that answers after the time bound %s', async (_name, unkillable, typed, clipboard) => {
+    setup('darwin');
+    sim.control.setClipboardItems([{ 'text/plain': 'mine' }]);
+    sim.control.setOsascriptDelay(MAC_PASTE_TIMEOUT_MS + MAC_PASTE_KILL_WAIT_MS + 500, unkillable);
+    expect(await run(pasteTextWithClipboardRestore('p2'))).toBe(false);
+    expect(sim.platform.clipboard.readText()).toBe(clipboard);
+    // past the script's own time: a late keystroke has had its chance
+    await vi.advanceTimersByTimeAsync(MAC_PASTE_KILL_WAIT_MS + 1000);
+    expect(sim.control.typedInto(editor)).toBe(typed);
+    expect(sim.platform.clipboard.readText()).toBe(clipboard);
+    expect(vi.mocked(reportWarning).mock.calls).toEqual(unkillable ? [[PASTE_SCRIPT_STUCK_WARNING]] : []);
+    expect(sim.control.liveProcessCount()).toBe(0);
   });
 
   it('answers false when the tool fails', async () => {

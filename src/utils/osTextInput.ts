@@ -1,7 +1,12 @@
 // Types a text into the application in front: the text goes onto the clipboard and the paste
 // keystroke is sent. One flow leaves the text on the clipboard, the other backs up the user's
 // clipboard in every format and puts it back afterwards. Windows and macOS only.
-import { platform, type ClipboardContent, type ClipboardItemData } from '../platform';
+import {
+  platform,
+  type ChildProcessHandle,
+  type ClipboardContent,
+  type ClipboardItemData,
+} from '../platform';
 import { reportWarning } from './sentry';
 import { windowsPasteHelper } from './winPasteHelper';
 import { isTimedOut, withTimeout } from './withTimeout';
@@ -15,11 +20,19 @@ export const PASTE_SETTLE_MS = 100;
 export const OS_FORMAT_BUDGET_MS = 500;
 /** Bound of the macOS scripting tool; a hung tool would hold the run queue for good. */
 export const MAC_PASTE_TIMEOUT_MS = 2000;
+/** How long a paste script that ran out of time is given to end once it is killed. */
+export const MAC_PASTE_KILL_WAIT_MS = 1000;
 
 export const OSASCRIPT_PATH = '/usr/bin/osascript';
 
 /** The fixed warning of a restore that had nothing it could put back. */
 export const NOTHING_RESTORABLE_WARNING = 'auto input: no clipboard format could be kept for the restore';
+/** The fixed warning of a paste script that could not be ended: the clipboard is not restored. */
+export const PASTE_SCRIPT_STUCK_WARNING =
+  'auto input: the paste script could not be ended; the clipboard keeps the typed text';
+
+/** How a keystroke ended: sent, not sent, or not known because its program could not be ended. */
+type KeystrokeOutcome = 'sent' | 'failed' | 'stuck';
 
 const SKIPPED_FORMATS = [
   'DataObject',
@@ -79,20 +92,51 @@ export function windowsPaste(): Promise<boolean> {
   return windowsPasteHelper.paste();
 }
 
-/** Releases the modifiers the user still holds from the shortcut, then sends Command+V. */
-export async function macReleaseModifiersAndPaste(): Promise<boolean> {
-  const result = await withTimeout(
-    execFileAsync(OSASCRIPT_PATH, ['-e', MAC_PASTE_SCRIPT]),
-    MAC_PASTE_TIMEOUT_MS,
-  );
-  return !isTimedOut(result) && result.ok;
+/**
+ * Runs the macOS paste script. Past its time bound the script is killed: a keystroke it sends
+ * later would paste whatever the clipboard then holds. 'stuck' when it did not end even then.
+ */
+async function runMacPasteScript(): Promise<KeystrokeOutcome> {
+  let child: ChildProcessHandle;
+  try {
+    child = platform().processes.spawn(OSASCRIPT_PATH, ['-e', MAC_PASTE_SCRIPT]);
+  } catch {
+    return 'failed';
+  }
+  let killing = false;
+  const ended = new Promise<KeystrokeOutcome>((resolve) => {
+    child.on('exit', (code) => resolve(code === 0 ? 'sent' : 'failed'));
+    // before a kill an error is a start that failed; after it, a kill that failed
+    child.on('error', () => {
+      if (!killing) resolve('failed');
+    });
+  });
+  child.stdout.on('data', () => {});
+  child.stderr.on('data', () => {});
+  child.stdin.on('error', () => {});
+  const outcome = await withTimeout(ended, MAC_PASTE_TIMEOUT_MS);
+  if (!isTimedOut(outcome)) return outcome;
+  killing = true;
+  try {
+    child.kill();
+  } catch {
+    // whether it ended shows below
+  }
+  const afterKill = await withTimeout(ended, MAC_PASTE_KILL_WAIT_MS);
+  // ended: killed, or done in the meantime
+  return isTimedOut(afterKill) ? 'stuck' : afterKill;
 }
 
-function sendPasteKeystroke(): Promise<boolean> {
+/** Releases the modifiers the user still holds from the shortcut, then sends Command+V. */
+export async function macReleaseModifiersAndPaste(): Promise<boolean> {
+  return (await runMacPasteScript()) === 'sent';
+}
+
+async function sendPasteKeystroke(): Promise<KeystrokeOutcome> {
   const os = platform().os;
-  if (os === 'win32') return windowsPaste();
-  if (os === 'darwin') return macReleaseModifiersAndPaste();
-  return Promise.resolve(false);
+  if (os === 'win32') return (await windowsPaste()) ? 'sent' : 'failed';
+  if (os === 'darwin') return runMacPasteScript();
+  return 'failed';
 }
 
 function canType(): boolean {
@@ -115,7 +159,7 @@ export async function pasteTextKeepClipboard(text: string): Promise<boolean> {
   if (!text) return true;
   if (!canType()) return false;
   await writeTextFully(text);
-  const sent = await sendPasteKeystroke();
+  const sent = (await sendPasteKeystroke()) === 'sent';
   await wait(PASTE_SETTLE_MS);
   return sent;
 }
@@ -124,13 +168,19 @@ export async function pasteTextKeepClipboard(text: string): Promise<boolean> {
 export async function pasteTextWithClipboardRestore(text: string): Promise<boolean> {
   if (!text) return true;
   const backup = await backupClipboard();
+  let restore = true;
   try {
     await writeTextFully(text);
-    const sent = canType() ? await sendPasteKeystroke() : false;
+    const outcome = canType() ? await sendPasteKeystroke() : 'failed';
+    // a script still running may paste at any time: it must paste the typed text, not the backup
+    if (outcome === 'stuck') {
+      restore = false;
+      reportWarning(PASTE_SCRIPT_STUCK_WARNING);
+    }
     await wait(PASTE_SETTLE_MS);
-    return sent;
+    return outcome === 'sent';
   } finally {
-    await restoreClipboard(backup);
+    if (restore) await restoreClipboard(backup);
   }
 }
 

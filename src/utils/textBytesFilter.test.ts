@@ -1,7 +1,12 @@
 import iconv from 'iconv-lite';
 import { describe, expect, it } from 'vitest';
 import { createQueryMatcher } from './deepSearchJob';
-import { createTextBytesFilter, matchVariants } from './textBytesFilter';
+import {
+  CODE_PAGES,
+  CODE_PAGE_TABLES_GLOBAL,
+  codePageTablesDefine,
+} from '../../scripts/code-page-tables.mjs';
+import { createTextBytesFilter, decodeLegacySequences, matchVariants } from './textBytesFilter';
 import { decodeTextFile } from './textDecode';
 
 const escape = (ch: string) => ch.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -128,5 +133,13 @@ describe('createTextBytesFilter', () => {
   it('gives no test for a query of characters it does not know', () => {
     expect(createTextBytesFilter('café')).toBeNull();
     expect(createTextBytesFilter('   ')).toBeNull();
+  });
+});
+
+describe('code-page tables of the build', () => {
+  it('are the decodings made at run time', () => {
+    const tables = JSON.parse(codePageTablesDefine()[CODE_PAGE_TABLES_GLOBAL]) as Record<string, string>;
+    expect(Object.keys(tables)).toEqual(CODE_PAGES);
+    for (const codec of CODE_PAGES) expect(tables[codec].split('\n')).toEqual(decodeLegacySequences(codec));
   });
 });

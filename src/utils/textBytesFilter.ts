@@ -50,15 +50,13 @@ interface LegacyTable {
   decoded: string[];
 }
 
+/** The tables that the build puts in: the decodings of each code page's sequences, one per line. */
+declare const __LEXIVO_CODE_PAGE_TABLES__: Record<string, string> | undefined;
+
 const legacyTables = new Map<string, LegacyTable>();
 
-/**
- * The decoding of every one- and two-byte sequence of a code page. A line feed after each keeps a
- * sequence that does not decode from changing how the next one does.
- */
-function legacyTable(codec: string): LegacyTable {
-  let table = legacyTables.get(codec);
-  if (table) return table;
+/** Every single byte but the line feed, then every pair behind a lead byte, each with line feeds. */
+export function legacySequences(): { count: number; sequences: Uint8Array } {
   const count = 255 + 126 * 191;
   const sequences = new Uint8Array(count * 3);
   let n = 0;
@@ -77,6 +75,15 @@ function legacyTable(codec: string): LegacyTable {
       n += 1;
     }
   }
+  return { count, sequences };
+}
+
+/**
+ * The decoding of every sequence of a code page, decoded here. A line feed after each keeps a
+ * sequence that does not decode from changing how the next one does.
+ */
+export function decodeLegacySequences(codec: string): string[] {
+  const { count, sequences } = legacySequences();
   // a single byte is followed by two line feeds: its decoding and an empty one
   const parts = legacyDecoder().decode(Buffer.from(sequences.buffer), codec).split('\n');
   const decoded: string[] = [];
@@ -85,7 +92,19 @@ function legacyTable(codec: string): LegacyTable {
     decoded.push(parts[p]);
     p += i < 255 ? 2 : 1;
   }
-  table = { sequences, decoded };
+  return decoded;
+}
+
+/** The decoding of every one- and two-byte sequence of a code page: the build's, else made here. */
+function legacyTable(codec: string): LegacyTable {
+  let table = legacyTables.get(codec);
+  if (table) return table;
+  const built = typeof __LEXIVO_CODE_PAGE_TABLES__ === 'undefined' ? undefined : __LEXIVO_CODE_PAGE_TABLES__;
+  const text = built?.[codec];
+  table = {
+    sequences: legacySequences().sequences,
+    decoded: typeof text === 'string' ? text.split('\n') : decodeLegacySequences(codec),
+  };
   legacyTables.set(codec, table);
   return table;
 }

@@ -100,6 +100,10 @@ interface Entry {
   revivals: PageReloadBudget;
   /** When the liveness check now waiting was sent; null while none waits. */
   checkSentAt: number | null;
+  /** Events of this turn for the current document, sent together at the end of the turn. */
+  turn: string[];
+  turnChars: number;
+  turnScheduled: boolean;
 }
 
 /** Events kept for a page that has no document at the moment. */
@@ -108,6 +112,9 @@ const MAX_QUEUED_EVENTS = 1000;
 export const DEFAULT_LIVENESS_MS = 5000;
 
 const CALL_HOST = `function (text) { const f = globalThis[${JSON.stringify(HOST_CALL_NAME)}]; if (typeof f === 'function') f(text); }`;
+const CALL_HOST_ALL = `function (texts) { const f = globalThis[${JSON.stringify(HOST_CALL_NAME)}]; if (typeof f === 'function') for (const text of texts) f(text); }`;
+/** Characters of events sent in one call at most; a fuller turn goes in several. */
+const MAX_TURN_CHARS = 4 * 1024 * 1024;
 
 export async function startChromiumHost(options: ChromiumHostOptions): Promise<ChromiumHost> {
   const { sim } = options;
@@ -220,6 +227,41 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
     sim.platform.screen.on(change, tellEveryLimit);
   }
 
+  /** Sends the events gathered in this turn in one call, in their order. */
+  function flushTurn(entry: Entry): void {
+    entry.turnScheduled = false;
+    const texts = entry.turn.splice(0);
+    entry.turnChars = 0;
+    if (texts.length === 0 || entry.closed) return;
+    if (entry.worldContext === null) {
+      // the document went away meanwhile: the next one takes them, as events sent without one
+      entry.queue.push(...texts.slice(0, Math.max(0, MAX_QUEUED_EVENTS - entry.queue.length)));
+      return;
+    }
+    if (texts.length === 1) {
+      callWorld(entry, entry.worldContext, texts[0]);
+      return;
+    }
+    void entry.cdp
+      ?.send('Runtime.callFunctionOn', {
+        functionDeclaration: CALL_HOST_ALL,
+        executionContextId: entry.worldContext,
+        arguments: [{ value: texts }],
+      })
+      .catch(() => {});
+  }
+
+  /** Adds an event for the current document to this turn's call. */
+  function sendInTurn(entry: Entry, text: string): void {
+    entry.turn.push(text);
+    entry.turnChars += text.length;
+    if (entry.turnChars >= MAX_TURN_CHARS) flushTurn(entry);
+    else if (!entry.turnScheduled) {
+      entry.turnScheduled = true;
+      setImmediate(() => flushTurn(entry));
+    }
+  }
+
   function flushQueue(entry: Entry): void {
     if (entry.worldContext === null) return;
     for (const text of entry.queue.splice(0)) callWorld(entry, entry.worldContext, text);
@@ -246,6 +288,7 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
         error: `Answer could not be delivered: ${String((error as Error)?.message ?? error)}`,
       });
     }
+    if (contextId === entry.worldContext) flushTurn(entry);
     callWorld(entry, contextId, text);
   }
 
@@ -520,6 +563,9 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
         throttled: page.isThrottled(),
         revivals: new PageReloadBudget(),
         checkSentAt: null,
+        turn: [],
+        turnChars: 0,
+        turnScheduled: false,
       };
       entry.ready = openPw(page, entry).catch((error) => {
         console.error('[chromium] could not open a page:', error);
@@ -558,7 +604,7 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
       void entry.ready.then(() => {
         if (entry.closed) return;
         if (entry.worldContext !== null && entry.queue.length === 0) {
-          callWorld(entry, entry.worldContext, text);
+          sendInTurn(entry, text);
         } else if (entry.queue.length < MAX_QUEUED_EVENTS) {
           entry.queue.push(text);
           flushQueue(entry);

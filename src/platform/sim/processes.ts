@@ -100,8 +100,11 @@ export class SimChild extends EventEmitter implements ChildProcessHandle {
     this.emit('exit', code, signal);
   }
 
+  /** A child that kill() cannot end. */
+  unkillable = false;
+
   kill(): boolean {
-    if (this.exited) return false;
+    if (this.exited || this.unkillable) return false;
     this.killed = true;
     setTimeout(() => this.exit(null, 'SIGTERM'), 0);
     return true;
@@ -117,6 +120,9 @@ export function createSimProcesses(osName: OsName, keyboard: SimKeyboard) {
   let helperMode: PasteHelperMode = 'ok';
   let startFailure: 'none' | 'throw' | 'error' = 'none';
   let osascriptFails = false;
+  /** How long a started paste script takes before its keystroke, and whether kill() ends it. */
+  let osascriptDelayMs = 0;
+  let osascriptUnkillable = false;
   const spawned: SpawnRecord[] = [];
   const children: SimChild[] = [];
   const execs: SpawnRecord[] = [];
@@ -164,12 +170,35 @@ export function createSimProcesses(osName: OsName, keyboard: SimKeyboard) {
     });
   }
 
+  /** The paste script as a started program: its keystroke after the delay, unless killed first. */
+  function runPasteScript(child: SimChild, args: readonly string[]): void {
+    child.unkillable = osascriptUnkillable;
+    const script = args.join('\n');
+    setTimeout(() => {
+      if (child.exited) return;
+      if (osascriptFails) {
+        child.stderr.emit(
+          'data',
+          'execution error: Not authorized to send Apple events to System Events. (-1743)',
+        );
+        child.exit(1);
+        return;
+      }
+      if (/keystroke "v" using command down/.test(script)) keyboard.paste();
+      child.exit(0);
+    }, osascriptDelayMs);
+  }
+
   const processes: ProcessesPort = {
     spawn(file, args, options = {}) {
       spawned.push({ file, args: [...args], options: { ...options } });
       if (startFailure === 'throw') throw Object.assign(new Error('spawn EPERM'), { code: 'EPERM' });
       const child = new SimChild();
       children.push(child);
+      if (startFailure === 'none' && osName === 'darwin' && file === SIM_OSASCRIPT_PATH) {
+        runPasteScript(child, args);
+        return child;
+      }
       if (startFailure === 'error' || osName !== 'win32' || !samePath(file, SIM_POWERSHELL_PATH)) {
         setTimeout(() => child.emit('error', enoent(file)), 0);
         return child;
@@ -194,7 +223,7 @@ export function createSimProcesses(osName: OsName, keyboard: SimKeyboard) {
           const script = args.join('\n');
           if (/keystroke "v" using command down/.test(script)) keyboard.paste();
           resolve({ error: null, stdout: '', stderr: '' });
-        }, 0);
+        }, osascriptDelayMs);
       });
     },
   };
@@ -209,6 +238,11 @@ export function createSimProcesses(osName: OsName, keyboard: SimKeyboard) {
     },
     failOsascript(fails = true) {
       osascriptFails = fails;
+    },
+    /** A started paste script sends its keystroke after ms; unkillable: kill() cannot end it. */
+    setOsascriptDelay(ms: number, unkillable = false) {
+      osascriptDelayMs = ms;
+      osascriptUnkillable = unkillable;
     },
     spawnedProcesses: () => spawned.map((s) => ({ ...s, args: [...s.args] })),
     executedFiles: () => execs.map((s) => ({ file: s.file, args: [...s.args] })),

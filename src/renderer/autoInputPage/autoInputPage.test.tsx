@@ -3,6 +3,7 @@ import { act, render, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppContext, type AppContextValue } from '../context/AppContext';
+import { MAX_CUSTOM_TEXTS } from '../../static/autoInput';
 import { createFakeBridge } from '../testing/fakeBridge';
 import { TextAutoInputItem } from './components/TextAutoInputItem';
 import { AutoInputPageContext, type AutoInputPageContextValue } from './context';
@@ -153,6 +154,53 @@ describe('useAutoInputPageState', () => {
     // a drop outside any row changes nothing
     act(() => hook.result.current.handler.onDragEnd({ active: { id: ids[0] }, over: null } as never));
     expect(hook.result.current.customTexts).toEqual(['♥', '♡', '―', '♪']);
+  });
+
+  it('keeps the newest snippet list when the answers of earlier writes come late', async () => {
+    const answers: (() => void)[] = [];
+    const { hook } = setup({
+      autoInputGetSettings: async () => ({
+        nextPage: 1,
+        pageFormat: { prefix: true, digits: 1 },
+        shortcut: { macLabel: 'Command+P', winLabel: 'Ctrl+P', shortcut: 'CommandOrControl+P' },
+        customTexts: ['a', 'b', 'c', 'd', 'e'],
+      }),
+      // each write is answered only when the test says so, with the list it stored
+      autoInputSetCustomTexts: (texts: string[]) =>
+        new Promise<string[]>((resolve) => answers.push(() => resolve(texts))),
+    });
+    await waitFor(() => expect(hook.result.current.customTexts).toHaveLength(5));
+    act(() => hook.result.current.handler.deleteCustomText(0));
+    act(() => hook.result.current.handler.deleteCustomText(0));
+    act(() => hook.result.current.handler.deleteCustomText(1));
+    expect(hook.result.current.customTexts).toEqual(['c', 'e']);
+    // the newest answer first, then the two older ones
+    for (const at of [2, 0, 1]) await act(async () => answers[at]());
+    expect(hook.result.current.customTexts).toEqual(['c', 'e']);
+    expect(hook.result.current.customTextIds).toHaveLength(2);
+  });
+
+  it('adds no snippet beyond the bound and says so in a warning box', async () => {
+    const full = Array.from({ length: MAX_CUSTOM_TEXTS }, (_, i) => String(i % 10));
+    const { fake, hook } = setup({
+      autoInputGetSettings: async () => ({
+        nextPage: 1,
+        pageFormat: { prefix: true, digits: 1 },
+        shortcut: { macLabel: 'Command+P', winLabel: 'Ctrl+P', shortcut: 'CommandOrControl+P' },
+        customTexts: full,
+      }),
+    });
+    await waitFor(() => expect(hook.result.current.customTexts).toHaveLength(MAX_CUSTOM_TEXTS));
+    let added = true;
+    await act(async () => {
+      added = await hook.result.current.handler.addCustomText('');
+    });
+    expect(added).toBe(false);
+    expect(hook.result.current.customTexts).toHaveLength(MAX_CUSTOM_TEXTS);
+    expect(fake.bridge.autoInputSetCustomTexts).not.toHaveBeenCalled();
+    expect(fake.bridge.alert).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'warning', message: '텍스트는 {{n}}개까지 추가할 수 있어요.' }),
+    );
   });
 
   it('shows the second of two copies for 3 s from the second copy', async () => {

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type RefCallback } f
 import {
   DEFAULT_PAGE_FORMAT,
   DEFAULT_PAGE_SHORTCUT,
+  MAX_CUSTOM_TEXTS,
   normalizePageFormat,
   type AutoInputPageFormat,
 } from '../../static/autoInput';
@@ -25,7 +26,8 @@ export interface AutoInputPageHandler {
   setPageFormat(format: AutoInputPageFormat): void;
   setShortcut(record: ShortcutSetting): void;
   setCustomTexts(texts: string[], ids?: string[]): Promise<void>;
-  addCustomText(text: string): Promise<void>;
+  /** False when the list holds as many snippets as the store accepts (a warning box says so). */
+  addCustomText(text: string): Promise<boolean>;
   updateCustomText(index: number, text: string): Promise<void>;
   removeCustomText(index: number): Promise<void>;
   deleteCustomText(index: number): void;
@@ -186,14 +188,18 @@ export function useAutoInputPageState(): AutoInputPageState {
     return problems.autoInputPage ?? null;
   }, [appShortcuts, shortcutObj.shortcut, failed]);
 
+  // the newest snippet-list write: the answer of a write that a newer one replaced changes nothing
+  const writeSeq = useRef(0);
+
   const setCustomTexts = useCallback(async (texts: string[], ids?: string[]) => {
     const shownIds = ids ?? fitIds(listRef.current.ids, texts.length);
     listRef.current = { texts, ids: shownIds };
     setCustomTextsShown(texts);
     setCustomTextIds(shownIds);
+    const seq = ++writeSeq.current;
     try {
       const stored = await callBridge('autoInputSetCustomTexts', texts);
-      if (!Array.isArray(stored)) return;
+      if (seq !== writeSeq.current || !Array.isArray(stored)) return;
       const storedIds = stored.length === shownIds.length ? shownIds : fitIds(shownIds, stored.length);
       listRef.current = { texts: stored, ids: storedIds };
       setCustomTextsShown(stored);
@@ -245,7 +251,19 @@ export function useAutoInputPageState(): AutoInputPageState {
       setCustomTexts,
       async addCustomText(text) {
         const { texts, ids } = listRef.current;
+        if (texts.length >= MAX_CUSTOM_TEXTS) {
+          const options = {
+            type: 'warning' as const,
+            title: t('자동 입력 컨트롤러'),
+            message: t('텍스트는 {{n}}개까지 추가할 수 있어요.', { n: MAX_CUSTOM_TEXTS }),
+          };
+          try {
+            ignore(callBridge('alert', options));
+          } catch {}
+          return false;
+        }
         await setCustomTexts([...texts, text], [...fitIds(ids, texts.length), makeRowId()]);
+        return true;
       },
       async updateCustomText(index, text) {
         const { texts, ids } = listRef.current;
@@ -292,7 +310,7 @@ export function useAutoInputPageState(): AutoInputPageState {
         })();
       },
     };
-  }, [loadShortcutState, setCustomTexts]);
+  }, [loadShortcutState, setCustomTexts, t]);
 
   return {
     nextPage,

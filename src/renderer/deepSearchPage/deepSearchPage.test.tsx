@@ -1,19 +1,26 @@
 // @vitest-environment happy-dom
-import { act, renderHook, waitFor } from '@testing-library/react';
+import { act, render, renderHook, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEEP_SEARCH_EVENT } from '../../static/channels';
-import type { DeepSearchFolder, DeepSearchMatch } from '../../static/deepSearch';
+import {
+  DEEP_SEARCH_REPORT_CREDIT_EVERY,
+  MAX_DEEP_SEARCH_FOLDERS,
+  type DeepSearchFolder,
+  type DeepSearchMatch,
+} from '../../static/deepSearch';
 import { AppContext, type AppContextValue } from '../context/AppContext';
 import { createFakeBridge, type FakeBridge } from '../testing/fakeBridge';
 import {
   DEFAULT_TEXT_FILTERS,
+  displayFileName,
   fileLabel,
   filterFolders,
   findMatchRange,
   progressPercent,
   sortFolders,
 } from './rules';
+import { DeepSearchPage } from './DeepSearchPage';
 import { useDeepSearchPageState } from './useDeepSearchPageState';
 
 const t = (key: string, values?: Record<string, unknown>) =>
@@ -72,6 +79,14 @@ describe('deep-search page rules', () => {
   it('finds folders by name or path in any case', () => {
     const list = [folder('/docs/Reports'), folder('/REPO/misc'), folder('/other/x')];
     expect(filterFolders(list, ' rep ').map((f) => f.path)).toEqual(['/docs/Reports', '/REPO/misc']);
+  });
+
+  it.each([
+    ['report\u202etxt.exe', 'reporttxt.exe'],
+    ['\u2067evil\u2069.pdf\u200f', 'evil.pdf'],
+    ['보고서 שלום.txt', '보고서 שלום.txt'],
+  ])('shows the file name %j without reordering controls as %j', (name, shown) => {
+    expect(displayFileName(name)).toBe(shown);
   });
 
   it('derives the progress share and the file label', () => {
@@ -196,6 +211,82 @@ describe('deep-search page state', () => {
     expect(hook.result.current.results.map((r) => r.filePath)).toEqual(['/data/A/1.txt']);
   });
 
+  it('gives its job credit for every batch of reports it takes, and shows the newest progress', async () => {
+    const hook = await mounted();
+    act(() => hook.result.current.handler.selectFolder('/data/A'));
+    const job = await search(hook, 'memo');
+    const progressOf = (scannedFiles: number) => ({
+      jobId: job,
+      phase: 'searching' as const,
+      scannedFiles,
+      totalFiles: 100,
+      currentFile: `/data/A/${scannedFiles}.txt`,
+    });
+    act(() => {
+      for (let i = 1; i <= DEEP_SEARCH_REPORT_CREDIT_EVERY / 2; i++) {
+        fake.fire.event(DEEP_SEARCH_EVENT.progress, progressOf(i));
+        fake.fire.event(DEEP_SEARCH_EVENT.match, match(job, `/data/A/${i}.txt`));
+        fake.fire.event(DEEP_SEARCH_EVENT.progress, { ...progressOf(i), jobId: 'other-job' });
+      }
+    });
+    expect(fake.bridge.deepSearchTakeReports.mock.calls).toEqual([[job, DEEP_SEARCH_REPORT_CREDIT_EVERY]]);
+    await waitFor(() =>
+      expect(hook.result.current.progress?.scannedFiles).toBe(DEEP_SEARCH_REPORT_CREDIT_EVERY / 2),
+    );
+    expect(hook.result.current.results).toHaveLength(DEEP_SEARCH_REPORT_CREDIT_EVERY / 2);
+  });
+
+  it('keeps the matches of the last frame when the folder is left mid-search', async () => {
+    const hook = await mounted();
+    act(() => hook.result.current.handler.selectFolder('/data/A'));
+    const job = await search(hook, 'memo');
+    act(() => {
+      fake.fire.event(DEEP_SEARCH_EVENT.match, match(job, '/data/A/1.txt'));
+      hook.result.current.handler.selectFolder('/data/B');
+    });
+    act(() => hook.result.current.handler.selectFolder('/data/A'));
+    expect(hook.result.current.results.map((r) => r.filePath)).toEqual(['/data/A/1.txt']);
+  });
+
+  it.each([
+    ['win32', 'C:\\Data\\A', 'c:/data/a'],
+    ['darwin', '/data/a', '/data/a'],
+  ])(
+    'on %s, adding %j while the store holds %j selects what the store answered',
+    async (os, picked, held) => {
+      fake.bridge.getPlatform.mockReturnValue(os);
+      folders = [folder(held)];
+      fake.bridge.deepSearchSelectFolder.mockResolvedValueOnce(picked);
+      fake.bridge.deepSearchAddFolder.mockImplementation(async () => folders);
+      const hook = await mounted();
+      await act(() => hook.result.current.handler.addFolderViaDialog());
+      expect(hook.result.current.selectedPath).toBe(held);
+      expect(hook.result.current.selectedFolder?.path).toBe(held);
+    },
+  );
+
+  it.each([
+    ['the page holds as many folders as the store registers', MAX_DEEP_SEARCH_FOLDERS, false],
+    ['the store refuses the folder', 3, true],
+  ])('warns and adds nothing when %s', async (_name, count, picks) => {
+    folders = Array.from({ length: count }, (_, i) => folder(`/data/f${i}`));
+    fake.bridge.deepSearchSelectFolder.mockResolvedValueOnce('/data/new');
+    fake.bridge.deepSearchAddFolder.mockRejectedValueOnce(
+      new Error("Error invoking remote method 'deep-search:add-folder': Error: DEEP_SEARCH_TOO_MANY_FOLDERS"),
+    );
+    const hook = await mounted();
+    await act(() => hook.result.current.handler.addFolderViaDialog());
+    expect(fake.bridge.deepSearchSelectFolder).toHaveBeenCalledTimes(picks ? 1 : 0);
+    expect(hook.result.current.folders).toHaveLength(count);
+    expect(hook.result.current.selectedPath).toBeNull();
+    expect(alerts).toEqual([
+      expect.objectContaining({
+        type: 'warning',
+        message: `폴더는 ${MAX_DEEP_SEARCH_FOLDERS}개까지 등록할 수 있어요.`,
+      }),
+    ]);
+  });
+
   it("a refused start shows the page's own text with the reason in the interface language", async () => {
     fake.bridge.deepSearchStartTextSearch.mockRejectedValueOnce(
       new Error(
@@ -268,5 +359,59 @@ describe('deep-search page state', () => {
     await act(() => hook.result.current.handler.changeSelectedFolderPathViaDialog());
     expect(hook.result.current.selectedFolder?.path).toBe('C:/DATA/A');
     expect(alerts).toEqual([]);
+  });
+});
+
+describe('deep-search page', () => {
+  let uninstall: () => void;
+  let fake: FakeBridge;
+  afterEach(() => uninstall());
+
+  it('labels the rename controls with the common texts and isolates file names', async () => {
+    const common: Record<string, string> = { 확인: '確認', 취소: 'キャンセル' };
+    const value = {
+      deepSearchI18n: { t },
+      commonI18n: { t: (key: string) => common[key] ?? key },
+    } as unknown as AppContextValue;
+    fake = createFakeBridge({
+      deepSearchGetFolders: async () => [folder('/data/A')],
+      deepSearchStartTextSearch: async (params) => params.jobId,
+    });
+    uninstall = fake.install();
+    let jobId = '';
+    fake.bridge.deepSearchStartTextSearch.mockImplementation(async (params) => (jobId = params.jobId));
+    const view = render(
+      <AppContext.Provider value={value}>
+        <DeepSearchPage />
+      </AppContext.Provider>,
+    );
+    try {
+      (await screen.findByText('A', { selector: 'aside *' })).click();
+      (await screen.findByTitle('폴더 이름 수정')).click();
+      expect(await screen.findByRole('button', { name: '確認' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'キャンセル' })).toBeTruthy();
+      screen.getByRole('button', { name: 'キャンセル' }).click();
+
+      const box = (await screen.findByPlaceholderText('키워드 입력')) as HTMLInputElement;
+      act(() => {
+        const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+        setter.call(box, 'x');
+        box.dispatchEvent(new Event('input', { bubbles: true }));
+      });
+      await act(async () => box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })));
+      await waitFor(() => expect(jobId).not.toBe(''));
+      act(() =>
+        fake.fire.event(
+          DEEP_SEARCH_EVENT.match,
+          match(jobId, '/data/A/report\u202etxt.exe', { fileName: 'report\u202etxt.exe' }),
+        ),
+      );
+      const name = await screen.findByTestId('file-name');
+      expect(name.tagName).toBe('BDI');
+      expect(name.getAttribute('dir')).toBe('ltr');
+      expect(name.textContent).toBe('reporttxt.exe');
+    } finally {
+      view.unmount();
+    }
   });
 });

@@ -44,6 +44,28 @@ export function filtersOf(filters: Partial<DeepSearchTextFilters> | null | undef
   return out;
 }
 
+/** The key by which the folder store tells paths apart: trimmed, slashes, lower case on Windows. */
+export function folderPathKey(path: string, isWindows: boolean): string {
+  const key = String(path ?? '')
+    .trim()
+    .replace(/\\/g, '/');
+  return isWindows ? key.toLowerCase() : key;
+}
+
+/**
+ * The path under which an answered folder list holds the folder of a path: the path itself, else
+ * the folder with the same key (the store kept an earlier spelling); null when it holds none.
+ */
+export function heldFolderPath(
+  folders: readonly { path: string }[],
+  path: string,
+  isWindows: boolean,
+): string | null {
+  if (folders.some((f) => f.path === path)) return path;
+  const key = folderPathKey(path, isWindows);
+  return folders.find((f) => folderPathKey(f.path, isWindows) === key)?.path ?? null;
+}
+
 export function selectedFilterLabels(filters: DeepSearchTextFilters): string[] {
   return TEXT_FILTER_KEYS.filter((key) => filters[key]).map((key) => TEXT_FILTER_LABELS[key]);
 }
@@ -144,4 +166,15 @@ export function fileLabel(currentFile: string | null | undefined): string | null
 
 export function newJobId(now = Date.now(), random = Math.random()): string {
   return `deep-search-${now}-${random.toString(36).slice(2)}`;
+}
+
+// embeddings, overrides and isolates, with their ends; and the marks that set a direction alone
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * A file name or path as shown: without the characters that reorder the text around them, so that
+ * "a\u202etxt.exe" reads as the a-txt.exe that it is. The page draws it in an isolated left-to-right run.
+ */
+export function displayFileName(name: string): string {
+  return String(name ?? '').replace(BIDI_CONTROLS, '');
 }

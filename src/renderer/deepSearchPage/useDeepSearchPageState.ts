@@ -12,6 +12,11 @@ import {
   type RefObject,
 } from 'react';
 import { DEEP_SEARCH_EVENT } from '../../static/channels';
+import {
+  DEEP_SEARCH_REPORT_CREDIT_EVERY,
+  DEEP_SEARCH_TOO_MANY_FOLDERS,
+  MAX_DEEP_SEARCH_FOLDERS,
+} from '../../static/deepSearch';
 import type {
   DeepSearchDone,
   DeepSearchFileType,
@@ -30,6 +35,7 @@ import {
   fileLabel,
   filterFolders,
   filtersOf,
+  heldFolderPath,
   newJobId,
   progressPercent,
   selectedFilterLabels,
@@ -187,6 +193,16 @@ class ResultList {
 
 const nextTurn = (fn: () => void) => setTimeout(fn, 0);
 
+const TOO_MANY_FOLDERS_TEXT = '폴더는 {{n}}개까지 등록할 수 있어요.';
+
+function isWindowsNow(): boolean {
+  try {
+    return callBridge('getPlatform') === 'win32';
+  } catch {
+    return false;
+  }
+}
+
 function errorMessage(error: unknown): string {
   if (error instanceof Error) return error.message;
   return typeof error === 'string' ? error : '';
@@ -261,7 +277,10 @@ export function useDeepSearchPageState(): DeepSearchPageState {
     [storeFolders, selectedPath],
   );
 
-  // Matches arrive many per frame in a large search: merge them at once, render once a frame.
+  // Reports arrive many per frame in a large search: matches are merged at once and the newest
+  // progress kept, and both are drawn once a frame.
+  const pendingProgressRef = useRef<DeepSearchProgress | null>(null);
+  const resultsDirtyRef = useRef(false);
   const flushResults = useCallback(() => {
     const pending = flushRef.current;
     if (pending) {
@@ -269,7 +288,13 @@ export function useDeepSearchPageState(): DeepSearchPageState {
       clearTimeout(pending.timer);
       flushRef.current = null;
     }
-    setResults(listRef.current.newestFirst());
+    const progressNow = pendingProgressRef.current;
+    pendingProgressRef.current = null;
+    if (progressNow) setProgress(progressNow);
+    if (resultsDirtyRef.current || !progressNow) {
+      resultsDirtyRef.current = false;
+      setResults(listRef.current.newestFirst());
+    }
   }, []);
   const scheduleFlush = useCallback(() => {
     if (flushRef.current) return;
@@ -279,10 +304,14 @@ export function useDeepSearchPageState(): DeepSearchPageState {
   const replaceResults = useCallback(
     (next: DeepSearchResult[]) => {
       listRef.current = ResultList.from(next);
+      pendingProgressRef.current = null;
+      resultsDirtyRef.current = true;
       flushResults();
     },
     [flushResults],
   );
+  // reports of the current job taken since the page last gave its worker credit
+  const takenRef = useRef(0);
 
   const alert = useCallback((type: 'warning' | 'error', message: string, detail?: string) => {
     const options = { type, title: tRef.current('심층 검색'), message, ...(detail ? { detail } : {}) };
@@ -308,13 +337,27 @@ export function useDeepSearchPageState(): DeepSearchPageState {
     const isCurrent = (record: { jobId?: unknown } | undefined) =>
       !!record && typeof record.jobId === 'string' && record.jobId === jobIdRef.current;
     const bridge = getBridge();
+    const took = (jobId: string) => {
+      takenRef.current += 1;
+      if (takenRef.current < DEEP_SEARCH_REPORT_CREDIT_EVERY) return;
+      const count = takenRef.current;
+      takenRef.current = 0;
+      try {
+        void Promise.resolve(callBridge('deepSearchTakeReports', jobId, count)).catch(() => {});
+      } catch {}
+    };
     const removers = [
       bridge?.on(DEEP_SEARCH_EVENT.progress, (_event, record) => {
-        if (isCurrent(record)) setProgress(record);
+        if (!isCurrent(record)) return;
+        took(record.jobId);
+        pendingProgressRef.current = record;
+        scheduleFlush();
       }),
       bridge?.on(DEEP_SEARCH_EVENT.match, (_event, record) => {
         if (!isCurrent(record)) return;
+        took(record.jobId);
         listRef.current.merge(record);
+        resultsDirtyRef.current = true;
         scheduleFlush();
       }),
       bridge?.on(DEEP_SEARCH_EVENT.done, (_event, record) => {
@@ -346,13 +389,16 @@ export function useDeepSearchPageState(): DeepSearchPageState {
   // change of selection: keep the old folder's fields, stop its search, bring the new one's back
   useEffect(() => {
     const previous = previousPathRef.current;
-    if (previous !== null) cache.set(previous, snapshotRef.current);
+    // the merged results, also those that arrived since the last drawing
+    if (previous !== null)
+      cache.set(previous, { ...snapshotRef.current, results: listRef.current.newestFirst() });
     const job = jobIdRef.current;
     if (job !== null) {
       jobIdRef.current = null;
       void Promise.resolve(callBridge('deepSearchCancelSearch', job)).catch(() => {});
     }
     setIsSearching(false);
+    pendingProgressRef.current = null;
     setProgress(null);
     const snapshot = selectedPath === null ? undefined : cache.get(selectedPath);
     setKeywordQuery(snapshot?.keywordQuery ?? '');
@@ -439,11 +485,12 @@ export function useDeepSearchPageState(): DeepSearchPageState {
         if (!bridge) return;
         setIsSearching(true);
         setActiveQuery(keyword);
-        setProgress(null);
         replaceResults([]);
+        setProgress(null);
         setDone(null);
         const jobId = newJobId();
         jobIdRef.current = jobId;
+        takenRef.current = 0;
         try {
           await callBridge('deepSearchStartTextSearch', {
             jobId,
@@ -522,10 +569,26 @@ export function useDeepSearchPageState(): DeepSearchPageState {
       refresh,
       async addFolderViaDialog() {
         if (!getBridge()) return;
+        const tooMany = () =>
+          alert('warning', tRef.current(TOO_MANY_FOLDERS_TEXT, { n: MAX_DEEP_SEARCH_FOLDERS }));
+        if (storeFoldersRef.current.length >= MAX_DEEP_SEARCH_FOLDERS) {
+          tooMany();
+          return;
+        }
         const picked = await callBridge('deepSearchSelectFolder', null);
         if (!picked) return;
-        takeFolders(await callBridge('deepSearchAddFolder', picked));
-        selectFolder(picked);
+        let answered: unknown;
+        try {
+          answered = await callBridge('deepSearchAddFolder', picked);
+        } catch (error) {
+          if (!errorMessage(error).includes(DEEP_SEARCH_TOO_MANY_FOLDERS)) throw error;
+          tooMany();
+          return;
+        }
+        const folders = takeFolders(answered);
+        // a folder the store holds already, in another spelling, is selected as the store holds it
+        const held = heldFolderPath(folders, picked, isWindowsNow());
+        if (held !== null) selectFolder(held);
       },
       removeFolder,
       async removeFolderWithConfirm(path) {

@@ -125,6 +125,7 @@ export function createFakeBridge(overrides: Partial<PageBridge> = {}, platform =
     deepSearchOpenFile: async () => ({ ok: true }),
     deepSearchRevealFile: async () => true,
     deepSearchGetFileIcon: async () => null,
+    deepSearchTakeReports: async () => true,
     readClipboardText: async () => null,
     writeClipboardImage: async () => true,
     confirm: async () => true,

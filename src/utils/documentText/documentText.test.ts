@@ -2,7 +2,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { writeHwp, type HwpParagraph } from '../../../test/fixtures/deep-search/tools/hwp';
 import { writeZip, type ZipInput } from '../../../test/fixtures/deep-search/tools/zip';
+import { extractHwpTextFromJson } from './hwp';
+import * as hwp5 from './hwp5';
 import { decodeXmlEntities } from './xml';
 import {
   MAX_DOCX_UNCOMPRESSED_BYTES,
@@ -303,5 +306,34 @@ describe('readWorkbook', () => {
     const encrypted = rawFile(new Uint8Array(CFB.write(container, { type: 'buffer' }) as Buffer), 'xlsx');
     await expect(readWorkbook(encrypted)).resolves.toBeNull();
     await expect(readWorkbook(zipFile([{ name: 'a.xml', data: '<a/>' }], 'xlsx'))).resolves.toBeNull();
+  });
+});
+
+describe('hwp text in one pass', () => {
+  const p = (pieces: HwpParagraph['pieces'], extra: Partial<HwpParagraph> = {}): HwpParagraph => ({
+    pieces,
+    ...extra,
+  });
+  it.each<[string, HwpParagraph[][]]>([
+    ['plain paragraphs', [[p(['one']), p(['two'])]]],
+    [
+      'line breaks, tabs and hyphens',
+      [[p(['a', { control: 10 }, 'b', { control: 9 }, 'c', { control: 24 }, 'd'])]],
+    ],
+    [
+      'controls of eight units between text',
+      [[p(['x', { control: 11 }, 'y', { control: 17 }, { control: 13 }])]],
+    ],
+    [
+      'page and section breaks',
+      [[p(['p1']), p(['p2'], { breakType: 0x04 }), p(['p3'], { breakType: 0x01 })], [p(['s2'])]],
+    ],
+    ['a paragraph without text and nested paragraphs', [[p([]), p(['inner'], { level: 1 }), p(['after'])]]],
+    ['surrogate pairs and blanks', [[p(['😀 a  ', { control: 10 }, '  b', { control: 30 }, 'c'])]]],
+  ])("gives the tree rendering's text for %s", (_name, sections) => {
+    const bytes = writeHwp(sections);
+    const tree = extractHwpTextFromJson({ toJson: hwp5.toJson, toTree: hwp5.toTree }, bytes);
+    expect(tree).not.toBe('');
+    expect(extractHwpTextFromJson(hwp5, bytes)).toBe(tree);
   });
 });

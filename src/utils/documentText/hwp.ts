@@ -10,6 +10,8 @@ export interface HwpDocumentParser {
   toJson?: (bytes: Uint8Array) => string;
   /** The tree rendering without its JSON text, when the parser runs in this thread. */
   toTree?: (bytes: Uint8Array) => unknown;
+  /** The tree rendering's paragraph texts with their breaks, joined, made in one pass. */
+  toText?: (bytes: Uint8Array) => string;
   toMarkdown?: (bytes: Uint8Array, options: { includePageInfo: boolean; image: 'blob' }) => HwpMarkdownResult;
 }
 
@@ -110,6 +112,13 @@ export function collectHwpParaText(value: unknown, chunks: string[]): void {
 }
 
 export function extractHwpTextFromJson(parser: HwpDocumentParser, bytes: Uint8Array): string {
+  if (typeof parser.toText === 'function') {
+    try {
+      return normalizeLineBreaks(parser.toText(bytes));
+    } catch {
+      return '';
+    }
+  }
   if (typeof parser.toJson !== 'function') return '';
   let tree: unknown;
   try {

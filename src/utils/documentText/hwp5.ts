@@ -30,8 +30,9 @@ const FLAG_DISTRIBUTION = 0x04;
 const BREAK_SECTION = 0x01;
 const BREAK_PAGE = 0x04;
 
-/** Control characters stored in one code unit; all others take eight. */
-const SINGLE_UNIT_CONTROLS = new Set([0, 10, 13, 24, 25, 26, 27, 28, 29, 30, 31]);
+/** Code units that a control character takes, by its code: one for these, eight for all others. */
+const CONTROL_WIDTH = new Uint8Array(32).fill(8);
+for (const code of [0, 10, 13, 24, 25, 26, 27, 28, 29, 30, 31]) CONTROL_WIDTH[code] = 1;
 
 const CONTROL_NAMES: Record<number, string> = {
   0: 'UNUSABLE',
@@ -136,7 +137,7 @@ function spendText(units: Uint16Array, budget: TextBudget): void {
     const unit = units[i];
     if (unit < 32) {
       weight += CONTROL_WEIGHT;
-      i += SINGLE_UNIT_CONTROLS.has(unit) ? 1 : 8;
+      i += CONTROL_WIDTH[unit];
     } else {
       weight += 1;
       i += 1;
@@ -221,7 +222,7 @@ function renderParagraph(para: RawParagraph, startsPage: boolean): HwpParaText {
     const unit = units[i];
     if (unit < 32) {
       endRun(i);
-      const width = SINGLE_UNIT_CONTROLS.has(unit) ? 1 : 8;
+      const width = CONTROL_WIDTH[unit];
       const visible = TEXT_CONTROLS[unit];
       if (visible !== undefined) {
         parts.push(visible);
@@ -316,6 +317,57 @@ function renderDocument(doc: HwpDocument): HwpDocumentTree {
       }),
     })),
   };
+}
+
+/**
+ * The document's text in one pass over its paragraph records, the same as the tree rendering's
+ * paragraph texts with their controls' breaks put in and joined: a line feed for a line or
+ * paragraph break, a form feed where a page begins, nothing for other controls.
+ */
+export function toText(bytes: Uint8Array): string {
+  const doc = readHwpDocument(bytes);
+  const parts: string[] = [];
+  let firstBody = true;
+  doc.sections.forEach((paragraphs, index) => {
+    paragraphs.forEach((para, paraIndex) => {
+      if (para.level === 0) {
+        if (
+          !firstBody &&
+          ((para.breakType & (BREAK_PAGE | BREAK_SECTION)) !== 0 || (paraIndex === 0 && index > 0))
+        )
+          parts.push('\f');
+        firstBody = false;
+      }
+      const units = para.text;
+      if (units === null) {
+        parts.push('\n');
+        return;
+      }
+      let runStart = 0;
+      const endRun = (end: number) => {
+        for (let from = runStart; from < end; from += 8192)
+          parts.push(
+            String.fromCharCode.apply(null, units.subarray(from, Math.min(end, from + 8192)) as never),
+          );
+      };
+      let i = 0;
+      while (i < units.length) {
+        const unit = units[i];
+        if (unit >= 32) {
+          i += 1;
+          continue;
+        }
+        endRun(i);
+        const visible = TEXT_CONTROLS[unit];
+        if (visible !== undefined) parts.push(visible);
+        else if (unit === 10 || unit === 13) parts.push('\n');
+        i += CONTROL_WIDTH[unit];
+        runStart = Math.min(i, units.length);
+      }
+      endRun(units.length);
+    });
+  });
+  return parts.join('');
 }
 
 /** The tree rendering: a JSON text of the document's paragraph texts and control characters. */

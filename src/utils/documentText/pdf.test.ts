@@ -1,7 +1,15 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { loadPdfReader, openPdfDocument, readPdfPageText, type PdfDocument, type PdfReader } from './pdf';
+import {
+  PDF_HEADER_SPAN,
+  hasPdfHeader,
+  loadPdfReader,
+  openPdfDocument,
+  readPdfPageText,
+  type PdfDocument,
+  type PdfReader,
+} from './pdf';
 
 const FIXTURES = path.resolve(__dirname, '../../../test/fixtures/deep-search');
 const fixture = (name: string) => new Uint8Array(readFileSync(path.join(FIXTURES, name)));
@@ -66,10 +74,49 @@ describe('PDF text', () => {
   });
 });
 
+describe('bounds of the PDF reader', () => {
+  it('opens only a file whose header stands in its first kilobyte', async () => {
+    const report = fixture('report.pdf');
+    const late = new Uint8Array(PDF_HEADER_SPAN + report.length);
+    late.set(report, PDF_HEADER_SPAN);
+    const early = new Uint8Array(PDF_HEADER_SPAN - 8 + report.length);
+    early.set(report, PDF_HEADER_SPAN - 8);
+    expect([hasPdfHeader(report), hasPdfHeader(early), hasPdfHeader(late)]).toEqual([true, true, false]);
+    let asked = false;
+    const spy: PdfReader = {
+      ...reader,
+      getDocument: (params) => {
+        asked = true;
+        return reader.getDocument(params);
+      },
+    };
+    await expect(openPdfDocument(spy, late)).resolves.toBeNull();
+    expect(asked).toBe(false);
+  });
+
+  it('gives up on a document that does not open, or a page that does not load, in time', async () => {
+    let destroyed = false;
+    const stuck: PdfReader = {
+      ...reader,
+      getDocument: () => ({
+        promise: new Promise<never>(() => {}),
+        destroy: async () => {
+          destroyed = true;
+        },
+      }),
+    };
+    await expect(openPdfDocument(stuck, fixture('report.pdf'), { openMs: 5 })).resolves.toBeNull();
+    expect(destroyed).toBe(true);
+    const document: PdfDocument = { numPages: 1, getPage: () => new Promise<never>(() => {}) };
+    await expect(readPdfPageText(document, 1, 5)).resolves.toBeNull();
+  });
+});
+
 describe('installed PDF reader', () => {
   it('carries the changes that the install step makes', async () => {
-    const { PATCH_MARK, PDFJS_VERSION, WORKER_BUILDS, pdfjsRoot } =
+    const { PATCHES, PATCH_MARK, PDFJS_VERSION, WORKER_BUILDS, pdfjsRoot } =
       (await import('../../../scripts/patch-pdfjs.mjs')) as {
+        PATCHES: [string, string][];
         PATCH_MARK: string;
         PDFJS_VERSION: string;
         WORKER_BUILDS: string[];
@@ -78,7 +125,10 @@ describe('installed PDF reader', () => {
     const root = pdfjsRoot();
     expect(JSON.parse(readFileSync(`${root}/package.json`, 'utf8')).version).toBe(PDFJS_VERSION);
     for (const build of WORKER_BUILDS) {
-      expect(readFileSync(`${root}/${build}`, 'utf8')).toContain(PATCH_MARK);
+      const source = readFileSync(`${root}/${build}`, 'utf8');
+      expect(source).toContain(PATCH_MARK);
+      // every change, also those added after the install was patched (node scripts/patch-pdfjs.mjs)
+      for (const [, replacement] of PATCHES) expect(source.includes(replacement), build).toBe(true);
     }
   });
 });

@@ -184,14 +184,56 @@ export async function loadPdfReader(): Promise<PdfReader | null> {
   return null;
 }
 
+/** How far into a file its "%PDF-" header may stand. */
+export const PDF_HEADER_SPAN = 1024;
+/** Longest wait for a document to open, and for one page's text. */
+export const PDF_OPEN_TIMEOUT_MS = 20_000;
+export const PDF_PAGE_TIMEOUT_MS = 20_000;
+
+const PDF_HEADER = [0x25, 0x50, 0x44, 0x46, 0x2d]; // %PDF-
+
+/** Whether the first bytes of a file hold the "%PDF-" header; a file without it is not read. */
+export function hasPdfHeader(bytes: Uint8Array): boolean {
+  const end = Math.min(bytes.length, PDF_HEADER_SPAN) - PDF_HEADER.length;
+  outer: for (let at = 0; at <= end; at++) {
+    for (let i = 0; i < PDF_HEADER.length; i++) if (bytes[at + i] !== PDF_HEADER[i]) continue outer;
+    return true;
+  }
+  return false;
+}
+
+const TIMED_OUT = Symbol('timed out');
+
+/** The promise's value, or TIMED_OUT once ms have passed without one. */
+function within<T>(promise: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<typeof TIMED_OUT>((resolve) => {
+    timer = setTimeout(() => resolve(TIMED_OUT), ms);
+  });
+  return Promise.race([promise, deadline]).finally(() => clearTimeout(timer));
+}
+
+export interface PdfTimeouts {
+  openMs?: number;
+  pageMs?: number;
+}
+
 export interface OpenPdf {
   document: PdfDocument;
   pageCount: number;
   close(): Promise<void>;
 }
 
-/** Opens a document from its bytes; null when it cannot be opened (damaged, encrypted, not a PDF). */
-export async function openPdfDocument(reader: PdfReader, bytes: Uint8Array): Promise<OpenPdf | null> {
+/**
+ * Opens a document from its bytes; null when it cannot be opened (damaged, encrypted, not a PDF,
+ * no header, or not opened within the time bound).
+ */
+export async function openPdfDocument(
+  reader: PdfReader,
+  bytes: Uint8Array,
+  timeouts: PdfTimeouts = {},
+): Promise<OpenPdf | null> {
+  if (!hasPdfHeader(bytes)) return null;
   let task: PdfLoadingTask | null = null;
   try {
     task = reader.getDocument({
@@ -207,7 +249,8 @@ export async function openPdfDocument(reader: PdfReader, bytes: Uint8Array): Pro
       stopAtErrors: false,
       verbosity: 0,
     });
-    const document = await task.promise;
+    const document = await within(task.promise, timeouts.openMs ?? PDF_OPEN_TIMEOUT_MS);
+    if (document === TIMED_OUT) throw new Error('document took too long to open');
     const loading = task;
     return {
       document,
@@ -230,11 +273,22 @@ export async function openPdfDocument(reader: PdfReader, bytes: Uint8Array): Pro
   }
 }
 
-/** The text of page n: its text items joined with one blank; null when the page gives none. */
-export async function readPdfPageText(document: PdfDocument, pageNumber: number): Promise<string | null> {
+/**
+ * The text of page n: its text items joined with one blank; null when the page gives none or is not
+ * read within the time bound.
+ */
+export async function readPdfPageText(
+  document: PdfDocument,
+  pageNumber: number,
+  timeoutMs: number = PDF_PAGE_TIMEOUT_MS,
+): Promise<string | null> {
   try {
-    const page = await document.getPage(pageNumber);
-    const content = await page.getTextContent();
+    const read = await within(
+      document.getPage(pageNumber).then(async (page) => ({ page, content: await page.getTextContent() })),
+      timeoutMs,
+    );
+    if (read === TIMED_OUT) return null;
+    const { page, content } = read;
     const parts: string[] = [];
     for (const item of content.items) {
       if (typeof item.str === 'string' && item.str.length > 0) parts.push(item.str);

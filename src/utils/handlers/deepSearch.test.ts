@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installPlatform, type AppWindow, type OsName, type Page } from '../../platform';
 import { createSimPlatform } from '../../platform/sim';
 import { DEEP_SEARCH_EVENT, REQUEST } from '../../static/channels';
-import type { DeepSearchMatch } from '../../static/deepSearch';
+import { DEEP_SEARCH_REPORT_WINDOW, type DeepSearchMatch } from '../../static/deepSearch';
 import { AppSettingsManager } from '../appSettings';
 import { sendToPage, workerExitMessage, type DeepSearchWorkerThread } from '../deepSearchJobs';
 import { DeepSearchSettingsManager } from '../deepSearchSettings';
@@ -110,12 +110,12 @@ const match = (filePath: string, jobId = 'job-1'): DeepSearchMatch => ({
 });
 
 describe('folder operations', () => {
-  it('registers the thirteen operations, and refuses to start without a folder store', async () => {
+  it('registers the fourteen operations, and refuses to start without a folder store', async () => {
     const { control } = await setup();
     const deepSearchChannels = Object.entries(REQUEST)
       .filter(([member]) => member.startsWith('deepSearch'))
       .map(([, channel]) => channel);
-    expect(deepSearchChannels).toHaveLength(13);
+    expect(deepSearchChannels).toHaveLength(14);
     expect(deepSearchChannels.every((channel) => control.hasHandler(channel))).toBe(true);
 
     const bare = createSimPlatform();
@@ -196,6 +196,7 @@ describe('starting a search', () => {
         query: '번역',
         textFilters: { pdf: true },
         language: 'ja',
+        reportWindow: DEEP_SEARCH_REPORT_WINDOW,
       },
     ]);
     settings.store.set('interface', { ...settings.getInterfaceSettings(), language: 'Français' });
@@ -294,6 +295,23 @@ describe('one done report for every job', () => {
     });
     expect(workers[0].terminated).toBe(true);
     expect(frame.deepSearchTextJobs.size).toBe(0);
+  });
+
+  it("passes a page's credit to its own job's worker, bounded by the report window", async () => {
+    const { control, workers, page, appWindow, start, search } = await setup();
+    await start(search);
+    const take = (jobId: unknown, count: unknown, win = page) =>
+      control.invoke(win, REQUEST.deepSearchTakeReports, jobId, count);
+    expect(await take('job-1', 64)).toBe(true);
+    expect(await take(' job-1 ', 1e9)).toBe(true);
+    expect(await take('job-1', 0)).toBe(false);
+    expect(await take('job-1', 'many')).toBe(false);
+    expect(await take('job-2', 64)).toBe(false);
+    expect(await take('job-1', 64, await appWindow())).toBe(false);
+    expect(workers[0].posted.slice(1)).toEqual([
+      { type: 'credit', jobId: 'job-1', count: 64 },
+      { type: 'credit', jobId: 'job-1', count: DEEP_SEARCH_REPORT_WINDOW },
+    ]);
   });
 
   it('answers false for a cancel of an unknown or ended job, and sends nothing', async () => {

@@ -7,6 +7,7 @@ import { platform, type BridgeEvent } from '../../platform';
 import { DEEP_SEARCH_FILE_TYPES, type DeepSearchTextFilters } from '../../static/deepSearch';
 import {
   cancelDeepSearchJob,
+  creditDeepSearchJob,
   fileIconDataUrl,
   finishDeepSearchJob as finishJob,
   pathFlavour,
@@ -202,7 +203,7 @@ async function getFileIcon(filePath: unknown): Promise<string | null> {
   return target ? fileIconDataUrl(target) : null;
 }
 
-/** Registers the thirteen deep-search operations; throws when the frame has no folder store. */
+/** Registers the fourteen deep-search operations; throws when the frame has no folder store. */
 export function registerDeepSearchHandlers(frame: IpcHandlers, options: DeepSearchHandlerOptions = {}): void {
   const folders = folderStore(frame);
   const startWorker = options.startWorker ?? (() => startDeepSearchWorker());
@@ -229,4 +230,7 @@ export function registerDeepSearchHandlers(frame: IpcHandlers, options: DeepSear
   frame.handle('deepSearchOpenFile', (_event, filePath) => openFile(filePath));
   frame.handle('deepSearchRevealFile', (_event, filePath) => revealFile(filePath));
   frame.handle('deepSearchGetFileIcon', (_event, filePath) => getFileIcon(filePath));
+  frame.handle('deepSearchTakeReports', (event, jobId, count) =>
+    creditDeepSearchJob(frame, jobId, count, event.sender.page),
+  );
 }

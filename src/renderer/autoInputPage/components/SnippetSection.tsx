@@ -44,8 +44,7 @@ export function SnippetSection() {
           aria-label={t('텍스트 추가')}
           onClick={async () => {
             const at = customTexts.length;
-            await handler.addCustomText('');
-            handler.setEditingIndex(at);
+            if (await handler.addCustomText('')) handler.setEditingIndex(at);
           }}
           className="flex size-7 items-center justify-center rounded-md text-grey-500 hover:bg-secondary-100 hover:text-fg dark:hover:bg-secondary-700"
         >

@@ -5,7 +5,7 @@ import { Input } from '../../components/Input';
 import { useAppContext } from '../../context/AppContext';
 import type { I18nHandle } from '../../i18n';
 import { cn } from '../../lib/cn';
-import { doneErrorKey } from '../rules';
+import { displayFileName, doneErrorKey } from '../rules';
 import { toSearchSectionState, useDeepSearchPage, type DeepSearchResult } from '../useDeepSearchPageState';
 import { PreviewLocationLabel } from './PreviewLocationLabel';
 
@@ -232,11 +232,13 @@ const ResultRow = memo(function ResultRow({
       <div className="min-w-0 flex-1">
         <button
           type="button"
-          title={`${t('파일 실행')}\n${result.filePath}`}
+          title={`${t('파일 실행')}\n${displayFileName(result.filePath)}`}
           onClick={() => void onOpen(result.filePath)}
           className="block max-w-full truncate text-left text-sm font-medium text-fg hover:underline focus-visible:underline"
         >
-          {result.fileName}
+          <bdi dir="ltr" data-testid="file-name">
+            {displayFileName(result.fileName)}
+          </bdi>
         </button>
         {first && (
           <div className="flex min-w-0 items-center gap-2">

@@ -13,7 +13,8 @@ const headIcon =
 /** The card of the selected folder: name, mark, removal, path, format switches and the search. */
 export function SelectedFolderPanel() {
   const state = useDeepSearchPage();
-  const { t } = useAppContext().deepSearchI18n;
+  const { deepSearchI18n, commonI18n } = useAppContext();
+  const { t } = deepSearchI18n;
   const { handler, isSearching } = state;
   const folder = state.selectedFolder;
   const renameRef = useRef<HTMLInputElement>(null);
@@ -56,7 +57,8 @@ export function SelectedFolderPanel() {
             <div className="absolute inset-y-0 right-1 flex items-center gap-0.5">
               <button
                 type="button"
-                aria-label="OK"
+                aria-label={commonI18n.t('확인')}
+                title={commonI18n.t('확인')}
                 disabled={isSearching}
                 onClick={() => void handler.updateFolderName()}
                 className="inline-flex size-6 items-center justify-center rounded text-success-600 hover:bg-success-50 disabled:opacity-40 dark:hover:bg-success-700/30"
@@ -65,7 +67,8 @@ export function SelectedFolderPanel() {
               </button>
               <button
                 type="button"
-                aria-label="Cancel"
+                aria-label={commonI18n.t('취소')}
+                title={commonI18n.t('취소')}
                 disabled={isSearching}
                 onClick={handler.stopEditingFolderName}
                 className="inline-flex size-6 items-center justify-center rounded text-grey-500 hover:bg-secondary-100 disabled:opacity-40 dark:hover:bg-secondary-700"
