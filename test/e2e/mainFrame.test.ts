@@ -72,8 +72,17 @@ describe('main window frame (Windows)', () => {
       'Ctrl+Alt+I',
     ]);
     await shot('help-en-light');
-    await page.waitForTimeout(300);
-    expect(assets.requests).toEqual([]);
+    // a video the page loads now reaches the assets host after any the help panel asked for
+    await page.evaluate((url) => {
+      const probe = document.createElement('video');
+      probe.id = 'assets-barrier';
+      probe.preload = 'auto';
+      probe.src = `${url}/web/videos/barrier.mp4`;
+      document.body.append(probe);
+    }, assets.url);
+    await h.app.waitFor(() => assets.requests.includes('/web/videos/barrier.mp4'), 'the barrier video');
+    await page.evaluate(() => document.getElementById('assets-barrier')?.remove());
+    expect(assets.requests.filter((r) => r !== '/web/videos/barrier.mp4')).toEqual([]);
 
     const video = (label: string) => page.locator(`video[aria-label="${label}"]`);
     const playing = (label: string) =>

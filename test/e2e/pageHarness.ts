@@ -15,8 +15,22 @@ export interface PageHarness {
   /** Opens a bare app window on a route and waits until its page has rendered. */
   openRoute(route: string): Promise<number>;
   mainWindowId(): Promise<number>;
+  /**
+   * A barrier for "nothing happened" checks: resolves once the page has run the tasks queued
+   * before it and the main process has answered two requests the page sent after them, so that
+   * whatever the page started before has reached the main process and come back.
+   */
+  barrier(windowId: number): Promise<void>;
   stop(): Promise<void>;
 }
+
+const BARRIER = `(async () => {
+  for (let i = 0; i < 2; i++) {
+    await new Promise((r) => setTimeout(r, 0));
+    await pageBridge.getAppVersion();
+  }
+  return true;
+})()`;
 
 export async function startPageHarness(options: Parameters<typeof startApp>[0] = {}): Promise<PageHarness> {
   const cdp = await freePort();
@@ -64,6 +78,9 @@ export async function startPageHarness(options: Parameters<typeof startApp>[0] =
       }, 'the main window');
       await rendered(main.id);
       return main.id;
+    },
+    async barrier(id) {
+      await evaluate(id, BARRIER);
     },
     async stop() {
       await browser.close().catch(() => {});

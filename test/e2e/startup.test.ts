@@ -24,6 +24,8 @@ describe('process start-up', () => {
     const first = await startApp({ userData, npmStart: true });
     apps.push(first);
     expect(first.output()).toMatch(/headless Chromium/);
+    // one line says how to see the windows of a headless run
+    expect(first.output()).toMatch(/\nHeadless \(no display\): to see the windows, set LEXIVO_SCREENSHOT_DIR .*\n/);
     const [main] = await first.waitFor(async () => {
       const list = appWindows(await first.call('windows'));
       return list.length && list[0].visible ? list : null;

@@ -8,7 +8,7 @@ import { siteLinks } from '../../src/static/site';
 import { plain, startFakeBackend } from '../fakeBackend';
 import { startFeedServer, testCertificate, type FeedServer } from '../support/updateFeed';
 import { startApp, waitFor, type AppProcess } from './appProcess';
-import { SCREENSHOT_DIR, saveScreenshot } from './screenshots';
+import { galleryFile, saveScreenshot } from './screenshots';
 
 const NOTES = [
   '<!-- version: 1.3.0 -->',
@@ -259,11 +259,8 @@ describe('updates and notices in the main window', () => {
     );
     // the app restarts 3 s after the download: the picture is taken at once, without waiting
     // for further frames
-    await app.call(
-      'screenshotWindow',
-      main,
-      path.join(SCREENSHOT_DIR, 'updates-cover-downloaded-ko-light.png'),
-    );
+    const shot = galleryFile('updates-cover-downloaded-ko-light');
+    if (shot) await app.call('screenshotWindow', main, shot);
     const code = await app.exited;
     expect(code).toBe(0);
     expect(app.output()).toContain('[sim] installing update 2.0.0 (sha512 verified), relaunch: true');
