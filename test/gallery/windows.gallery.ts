@@ -102,7 +102,11 @@ describe.runIf(GALLERY_DIR)('gallery', () => {
       (look) => saveScreenshot(h.app, main, `settings-${look}`).then(() => undefined),
       async (l) => {
         await page.locator(`[aria-label="${l.settings}"][data-testid="settings-panel"]`).waitFor();
-        await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+        await page.waitForFunction(() =>
+          document
+            .getAnimations()
+            .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+        );
       },
     );
   });
