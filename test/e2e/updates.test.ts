@@ -7,7 +7,7 @@ import { UPDATE_REQUIRED_EVENT } from '../../src/static/channels';
 import { siteLinks } from '../../src/static/site';
 import { plain, startFakeBackend } from '../fakeBackend';
 import { startFeedServer, testCertificate, type FeedServer } from '../support/updateFeed';
-import { startApp, waitFor, type AppProcess } from './appProcess';
+import { START_TIMEOUT_MS, startApp, waitFor, type AppProcess } from './appProcess';
 import { galleryFile, saveScreenshot } from './screenshots';
 
 const NOTES = [
@@ -76,10 +76,14 @@ function appEnv(feed: FeedServer, version: string): Record<string, string> {
 }
 
 async function mainWindowId(app: AppProcess): Promise<number> {
-  const id = (await waitFor<number | undefined>(async () => {
-    const wins: Array<{ id: number; url: string }> = await app.call('windows');
-    return wins.find((w) => /index\.html(#\/?)?$/.test(w.url))?.id;
-  }, 'the main window')) as number;
+  const id = (await waitFor<number | undefined>(
+    async () => {
+      const wins: Array<{ id: number; url: string }> = await app.call('windows');
+      return wins.find((w) => /index\.html(#\/?)?$/.test(w.url))?.id;
+    },
+    'the main window',
+    START_TIMEOUT_MS,
+  )) as number;
   await waitFor(
     () => app.call('evaluateInWindow', id, `!!document.querySelector('[data-window-kind="main"]')`),
     'the main page',
