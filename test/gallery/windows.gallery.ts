@@ -102,10 +102,14 @@ describe.runIf(GALLERY_DIR)('gallery', () => {
       (look) => saveScreenshot(h.app, main, `settings-${look}`).then(() => undefined),
       async (l) => {
         await page.locator(`[aria-label="${l.settings}"][data-testid="settings-panel"]`).waitFor();
-        await page.waitForFunction(() =>
-          document
-            .getAnimations()
-            .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+        // the panel's transitions have ended
+        await page.evaluate(() =>
+          Promise.all(
+            document
+              .getAnimations()
+              .filter((a) => a instanceof CSSTransition)
+              .map((a) => a.finished.catch(() => undefined)),
+          ),
         );
       },
     );
