@@ -21,7 +21,7 @@ const LAUNCHER_URL = 'data:text/html,<title>Lexivo</title>';
 const OFF_SCREEN = { left: -32000, top: -32000 };
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
-interface WindowBounds {
+export interface WindowBounds {
   left?: number;
   top?: number;
   width?: number;
@@ -40,6 +40,23 @@ export interface AppWindows {
   follow(win: SimWindow, pw: PwPage): void;
   /** Removes the browser profile once the browser has gone. */
   dispose(): Promise<void>;
+}
+
+/** Where the sim window is, as the bounds of its Chromium window. */
+export function chromiumBoundsOf(win: SimWindow): WindowBounds {
+  // a window drawn fully transparent (an idle overlay) shows nothing where it lies
+  if (!win.isShown() || win.getOpacity() === 0) return OFF_SCREEN;
+  if (win.isMinimized()) return { windowState: 'minimized' };
+  if (win.isMaximized()) return { windowState: 'maximized' };
+  const b = win.getBounds();
+  const overlay = win.options.frame === false && win.options.transparent === true;
+  return {
+    left: b.x,
+    top: b.y,
+    width: b.width,
+    height: b.height,
+    windowState: overlay || win.isFullScreen() ? 'fullscreen' : 'normal',
+  };
 }
 
 export async function launchAppWindows(options: LaunchOptions): Promise<AppWindows> {
@@ -100,23 +117,6 @@ export async function launchAppWindows(options: LaunchOptions): Promise<AppWindo
   await setBounds(await windowIdOf(launcher), OFF_SCREEN).catch(() => {});
   let opening: Promise<unknown> = Promise.resolve();
 
-  /** Where the sim window is, as the bounds of its Chromium window. */
-  const target = (win: SimWindow): WindowBounds => {
-    // a window drawn fully transparent (an idle overlay) shows nothing where it lies
-    if (!win.isShown() || win.getOpacity() === 0) return OFF_SCREEN;
-    if (win.isMinimized()) return { windowState: 'minimized' };
-    if (win.isMaximized()) return { windowState: 'maximized' };
-    const b = win.getBounds();
-    const overlay = win.options.frame === false && win.options.transparent === true;
-    return {
-      left: b.x,
-      top: b.y,
-      width: b.width,
-      height: b.height,
-      windowState: overlay || win.isFullScreen() ? 'fullscreen' : 'normal',
-    };
-  };
-
   async function place(windowId: number, want: WindowBounds): Promise<void> {
     const { windowState, ...rect } = want;
     if (windowState === 'minimized' || windowState === 'maximized') {
@@ -165,7 +165,7 @@ export async function launchAppWindows(options: LaunchOptions): Promise<AppWindo
           do {
             again = false;
             if (win.isDestroyed() || pw.isClosed()) return;
-            const want = target(win);
+            const want = chromiumBoundsOf(win);
             const key = JSON.stringify(want);
             if (key !== placed) {
               await place(windowId, want);
