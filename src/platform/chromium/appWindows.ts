@@ -139,7 +139,10 @@ export async function launchAppWindows(options: LaunchOptions): Promise<AppWindo
         const b = win.isDestroyed() ? { x: 0, y: 0, width: 800, height: 600 } : win.getBounds();
         const features = `popup,left=${b.x},top=${b.y},width=${b.width},height=${b.height}`;
         const [pw] = await Promise.all([
-          context.waitForEvent('page', { predicate: (p) => p !== launcher }),
+          // a page that an app page opens meanwhile is not this window's
+          context.waitForEvent('page', {
+            predicate: async (p) => p !== launcher && (await p.opener().catch(() => null)) === launcher,
+          }),
           // no address: a first navigation still under way would cut off the page's own load
           launcher.evaluate((f) => void window.open('', '_blank', f), features),
         ]);
