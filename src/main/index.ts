@@ -16,5 +16,6 @@ async function installBinding(): Promise<HostedPlatform> {
 
 const hosted = await installBinding();
 console.log(`Lexivo starting on the ${hosted.describe}`);
+if (hosted.hint) console.log(hosted.hint);
 const { startMain } = await import('./entry');
 await startMain();

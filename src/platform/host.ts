@@ -11,6 +11,8 @@ export interface HostedPlatform {
   platform: Platform;
   /** How the pages are shown, for the start-up line. */
   describe: string;
+  /** One more start-up line, when there is something to tell (how to see headless windows). */
+  hint?: string;
   shutdown(): Promise<void>;
 }
 
@@ -179,8 +181,16 @@ export async function installHostPlatform(options: HostOptions): Promise<HostedP
   return {
     platform: sim.platform,
     describe: `simulated platform, pages in ${host.headless ? 'headless' : 'headed'} Chromium (${host.executablePath})`,
+    hint: host.headless ? headlessHint(env.LEXIVO_SCREENSHOT_DIR) : undefined,
     shutdown,
   };
+}
+
+/** How to see the windows of a headless run, in one line. */
+export function headlessHint(screenshotDir: string | undefined): string {
+  return screenshotDir
+    ? `Headless: each window's page is saved as ${path.join(screenshotDir, 'window-<id>.png')} after every load`
+    : "Headless (no display): to see the windows, set LEXIVO_SCREENSHOT_DIR to a folder and each window's page is saved there as window-<id>.png after every load";
 }
 
 /** Displays of the simulated machine as JSON (`SimDisplayInput[]`); one 1920x1080 display otherwise. */

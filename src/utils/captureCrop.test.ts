@@ -45,6 +45,50 @@ describe('cropRectForDisplay', () => {
     });
   });
 
+  // selections whose edges fall on whole device pixels, though the products carry floating-point noise
+  const dips = (devicePixels: number, scale: number) => devicePixels / scale;
+  it.each([
+    [
+      '100 by 50 at 1.1',
+      1.1,
+      { globalX: 100, globalY: 40, width: 100, height: 50 },
+      { x: 110, y: 44, width: 110, height: 55 },
+    ],
+    [
+      '150 by 90 at 1.1',
+      1.1,
+      { globalX: 50, globalY: 90, width: 150, height: 90 },
+      { x: 55, y: 99, width: 165, height: 99 },
+    ],
+    [
+      'device pixels 55 to 155 and 27 to 77 at 1.33',
+      1.33,
+      { globalX: dips(55, 1.33), globalY: dips(27, 1.33), width: dips(100, 1.33), height: dips(50, 1.33) },
+      { x: 55, y: 27, width: 100, height: 50 },
+    ],
+    [
+      'device pixels 3 to 24 at 1.33',
+      1.33,
+      { globalX: dips(3, 1.33), globalY: dips(3, 1.33), width: dips(21, 1.33), height: dips(21, 1.33) },
+      { x: 3, y: 3, width: 21, height: 21 },
+    ],
+    [
+      'a sub-pixel rectangle on a pixel edge',
+      1,
+      { globalX: 10, globalY: 20, width: 1e-7, height: 1e-7 },
+      { x: 10, y: 20, width: 1, height: 1 },
+    ],
+    [
+      'a sub-pixel rectangle at 1.1',
+      1.1,
+      { globalX: 100, globalY: 40, width: 1e-8, height: 1e-8 },
+      { x: 110, y: 44, width: 1, height: 1 },
+    ],
+  ])('%s', (_name, scale, rect, expected) => {
+    const display = { x: 0, y: 0, width: 1200, height: 900 };
+    expect(cropRectForDisplay(rect, display, scale, physicalSize(display, scale))).toEqual(expected);
+  });
+
   it('covers every touched pixel, stays inside the image, and is never empty (scale x display table)', () => {
     const rects = [
       { dx: 10.3, dy: 7.7, w: 15, h: 15 },

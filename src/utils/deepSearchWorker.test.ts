@@ -1,25 +1,17 @@
-import {
-  copyFileSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import * as XLSX from '@e965/xlsx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildDeepSearchWorker } from '../../test/fixtures/deep-search/tools/buildWorker';
-import { writeHwp } from '../../test/fixtures/deep-search/tools/hwp';
+import { hwpSamples, writeHwp } from '../../test/fixtures/deep-search/tools/hwp';
 import type { DeepSearchMatch, DeepSearchProgress, DeepSearchWorkerEvent } from '../static/deepSearch';
 import { startDeepSearchWorker } from './deepSearchWorkerFile';
 
 const projectRoot = path.resolve(__dirname, '../..');
 const FIXTURES = path.join(projectRoot, 'test/fixtures/deep-search');
-const HWP_DIR = path.resolve(projectRoot, '../shared/fixtures/hwp');
+const HWP_SAMPLES = hwpSamples();
 const ALL = { txt: true, pdf: true, hwp: true, hwpx: true, docx: true, xlsx: true };
 
 // The worker runs as the app runs it: bundled by esbuild with its packages left external, in a
@@ -95,8 +87,8 @@ describe('deep-search worker thread', () => {
     mkdirSync(path.join(dir, 'hwp'), { recursive: true });
     const good = ['report.docx', 'report.pdf', 'book.xlsx', 'sample.hwpx', 'cjk-cmap.pdf'];
     for (const name of good) copyFileSync(path.join(FIXTURES, name), path.join(dir, name));
-    for (const name of readdirSync(HWP_DIR))
-      copyFileSync(path.join(HWP_DIR, name), path.join(dir, 'hwp', name));
+    for (const [name, bytes] of Object.entries(HWP_SAMPLES))
+      writeFileSync(path.join(dir, 'hwp', name), bytes);
     writeFileSync(path.join(dir, 'notes.hwp'), writeHwp([[{ pieces: [{ control: 2 }, '번역 노트'] }]]));
     writeFileSync(path.join(dir, 'notes.txt'), Buffer.from('첫 줄\n번역가의 메모\n', 'utf8'));
 
@@ -106,16 +98,16 @@ describe('deep-search worker thread', () => {
       'encrypted.xlsx': encryptedOfficeFile(),
       'bad.txt': Uint8Array.from([0xff, 0xfe, 0x41]),
     };
-    const sources: Record<string, string> = {
-      docx: path.join(FIXTURES, 'report.docx'),
-      xlsx: path.join(FIXTURES, 'book.xlsx'),
-      pdf: path.join(FIXTURES, 'report.pdf'),
-      hwpx: path.join(FIXTURES, 'sample.hwpx'),
-      hwp: path.join(HWP_DIR, 'lists.hwp'),
-      txt: path.join(FIXTURES, 'report.docx'),
+    const fixture = (name: string) => new Uint8Array(readFileSync(path.join(FIXTURES, name)));
+    const sources: Record<string, Uint8Array> = {
+      docx: fixture('report.docx'),
+      xlsx: fixture('book.xlsx'),
+      pdf: fixture('report.pdf'),
+      hwpx: fixture('sample.hwpx'),
+      hwp: new Uint8Array(HWP_SAMPLES['lists.hwp']),
+      txt: fixture('report.docx'),
     };
-    for (const [ext, source] of Object.entries(sources)) {
-      const bytes = new Uint8Array(readFileSync(source));
+    for (const [ext, bytes] of Object.entries(sources)) {
       broken[`truncated.${ext}`] = bytes.subarray(0, Math.floor(bytes.length / 2));
       broken[`damaged.${ext}`] = damaged(bytes, ext.length);
       broken[`garbage.${ext}`] = Uint8Array.from({ length: 4096 }, (_, i) => (i * 7919) & 0xff);
@@ -125,7 +117,7 @@ describe('deep-search worker thread', () => {
       writeFileSync(path.join(dir, 'broken-' + name), bytes);
 
     const events = await search(dir, '번역');
-    const total = good.length + readdirSync(HWP_DIR).length + 2 + Object.keys(broken).length;
+    const total = good.length + Object.keys(HWP_SAMPLES).length + 2 + Object.keys(broken).length;
 
     expect(events[0]).toEqual({
       type: 'progress',

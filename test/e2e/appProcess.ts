@@ -35,6 +35,12 @@ export interface AppProcess {
   stop(): Promise<void>;
 }
 
+/**
+ * Start-up waits (the app's control port, its pages' browser, a first page) take longer on a
+ * loaded machine, such as one running several end-to-end files at once, than a step within a test.
+ */
+export const START_TIMEOUT_MS = 60000;
+
 export async function waitFor<T>(check: () => Promise<T> | T, what: string, timeoutMs = 20000): Promise<T> {
   const end = Date.now() + timeoutMs;
   let last: unknown;
@@ -103,10 +109,14 @@ export async function startApp(
     },
   };
   if (options.control !== false) {
-    await waitFor(async () => {
-      if (proc.exitCode !== null) throw new Error(`app exited early:\n${out}`);
-      return app.call('windows').then(() => true);
-    }, 'the app to start');
+    await waitFor(
+      async () => {
+        if (proc.exitCode !== null) throw new Error(`app exited early:\n${out}`);
+        return app.call('windows').then(() => true);
+      },
+      'the app to start',
+      START_TIMEOUT_MS,
+    );
   }
   return app;
 }

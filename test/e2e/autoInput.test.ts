@@ -103,7 +103,7 @@ describe('auto-input controller in Chromium on the simulated Windows', () => {
 
     await field.click();
     await page.keyboard.press('Control+V');
-    await h.evaluate(controller, `new Promise((r) => setTimeout(r, 200))`);
+    await h.barrier(controller);
     expect(await field.inputValue()).toBe('Ctrl+Alt+P');
     expect(await storedKey()).toBe('CommandOrControl+Alt+P');
 
@@ -228,41 +228,5 @@ describe('auto-input controller in Chromium on the simulated Windows', () => {
     await page.mouse.up();
     await expect.poll(rowTexts).toEqual(['―', '♥', '…', '♡', '♪']);
     await h.app.waitFor(async () => (await stored()).customTexts[2] === '…', 'the stored order');
-  });
-
-  it('looks finished in both themes and languages', async () => {
-    for (const [label, code] of [
-      ['한국어', 'ko'],
-      ['English', 'en'],
-      ['日本語', 'ja'],
-    ] as const) {
-      await h.evaluate(main, `pageBridge.updateInterfaceSettings({ language: ${JSON.stringify(label)} })`);
-      await h.app.waitFor(
-        async () =>
-          (await page.locator('[data-page-number-section] h2').textContent()) ===
-          { ko: '페이지 자동 입력', en: 'Page Auto Input', ja: 'ページ自動入力' }[code],
-        `the ${label} texts`,
-      );
-      for (const dark of [false, true]) {
-        await h.app.call('setOsDarkMode', dark);
-        await h.app.waitFor(
-          () => h.evaluate(controller, `matchMedia('(prefers-color-scheme: dark)').matches === ${dark}`),
-          'the colour scheme',
-        );
-        await saveScreenshot(h.app, controller, `auto-input-${dark ? 'dark' : 'light'}-${code}`);
-        if (dark && code !== 'ko') {
-          const before = await contentHeight();
-          await page.locator('[data-settings-toggle]').click();
-          await h.app.waitFor(async () => (await contentHeight()) > before, 'the window to grow');
-          await page.locator('[data-snippet-row="1"]').hover();
-          await page.locator('[data-snippet-row="1"] [data-edit]').click();
-          await saveScreenshot(h.app, controller, `auto-input-panel-editing-dark-${code}`);
-          await page.keyboard.press('Escape');
-          await page.locator('[data-settings-toggle]').click();
-          await h.app.waitFor(async () => (await contentHeight()) === before, 'the window to shrink back');
-        }
-      }
-    }
-    await h.app.call('setOsDarkMode', false);
   });
 });

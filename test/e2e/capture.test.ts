@@ -29,8 +29,17 @@ let mainId: number;
 const rows = async (): Promise<WindowRow[]> => h.app.call('windows');
 const overlays = async () => (await rows()).filter((w) => w.url.endsWith('#/overlay'));
 
-/** Starts a capture from the main window's page; the answer lands in window.__capture. */
-async function startCapture(): Promise<void> {
+/** True once there are `count` overlays and every one of them is shown. */
+const allShown = async (count: number) => {
+  const list = await overlays();
+  return list.length === count && list.every((w) => w.opacity === 1);
+};
+
+/**
+ * Starts a capture from the main window's page, with one overlay for each of `count` displays;
+ * the answer lands in window.__capture.
+ */
+async function startCapture(count = 2): Promise<void> {
   await h.evaluate(
     mainId,
     `(window.__capture = undefined, pageBridge.requestOverlay().then(
@@ -39,7 +48,7 @@ async function startCapture(): Promise<void> {
     ), true)`,
   );
   await h.app.waitFor(
-    async () => (await overlays()).every((w) => w.opacity === 1) || (await captureAnswer()) !== undefined,
+    async () => (await allShown(count)) || (await captureAnswer()) !== undefined,
     'the overlays to show',
   );
 }
@@ -61,15 +70,11 @@ async function evaluateIn<T = any>(id: number, expression: string): Promise<T> {
   return box.value;
 }
 
-/** Presses Escape on an overlay until the capture answers. */
+/** Presses Escape once on an overlay and answers what the capture gave. */
 async function cancelOn(id: number) {
-  for (let attempt = 0; attempt < 10; attempt++) {
-    const page = await pageFor(id);
-    await page.keyboard.press('Escape').catch(() => {});
-    const answer = await h.app.waitFor(captureAnswer, 'the capture answer', 1000).catch(() => undefined);
-    if (answer !== undefined) return answer;
-  }
-  throw new Error('the capture did not answer Escape');
+  const page = await pageFor(id);
+  await page.keyboard.press('Escape');
+  return waitAnswer();
 }
 
 const captureAnswer = () => h.evaluate(mainId, 'window.__capture');
@@ -247,13 +252,13 @@ describe('screen capture', () => {
   it('has one overlay per display of a new layout at the next capture', async () => {
     const third = { id: 3, bounds: { x: 800, y: 0, width: 500, height: 400 }, scaleFactor: 1.25 };
     await h.app.call('setDisplays', [PRIMARY, LEFT, third]);
-    await startCapture();
+    await startCapture(3);
     const list = await overlays();
     expect(list.map((w) => w.contentBounds)).toEqual([PRIMARY.bounds, LEFT.bounds, third.bounds]);
     expect(await evaluateIn(list[2].id, 'devicePixelRatio')).toBe(1.25);
     expect(await cancelOn(list[2].id)).toEqual({ value: null });
     await h.app.call('setDisplays', [PRIMARY]);
-    await startCapture();
+    await startCapture(1);
     expect(await overlays()).toHaveLength(1);
     expect(await cancelOn((await overlays())[0].id)).toEqual({ value: null });
   });
@@ -261,7 +266,7 @@ describe('screen capture', () => {
     const editor = await h.app.call('addForeignWindow', 'Mail');
     await h.app.call('focusForeignWindow', editor);
     expect(await h.app.call('pressShortcut', 'CommandOrControl+Alt+Z')).toBe(true);
-    await h.app.waitFor(async () => (await overlays()).every((w) => w.opacity === 1), 'the overlays to show');
+    await h.app.waitFor(() => allShown(1), 'the overlays to show');
     const [a] = await overlays();
     const page = await pageFor(a.id);
     await page.mouse.move(40, 40);

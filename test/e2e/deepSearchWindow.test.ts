@@ -95,7 +95,7 @@ describe('deep-search window in Chromium', () => {
     await page.keyboard.type('버려질 이름');
     await page.keyboard.press('Escape');
     await expect.poll(() => textOf(page.getByTitle('폴더 이름 수정'))).toBe('번역 자료');
-    await page.waitForTimeout(100);
+    await h.barrier(win);
     expect(await windowVisible()).toBe(true);
     await page.getByTitle('폴더 이름 수정').click();
     await page.keyboard.press('Control+A');
@@ -197,7 +197,8 @@ describe('deep-search window in Chromium', () => {
     await row('Folder 2').hover();
     await h.app.call('answerNextMessageBox', 0);
     await row('Folder 2').getByRole('button', { name: '목록에서 제거' }).click();
-    await page.waitForTimeout(200);
+    // the confirm box and whatever the page did with its answer have come back
+    await h.barrier(win);
     expect(await rowNames()).toContain('Folder 2');
     await h.app.call('answerNextMessageBox', 1);
     await row('Folder 2').getByRole('button', { name: '목록에서 제거' }).click();

@@ -85,8 +85,8 @@ describe('frame on macOS', () => {
     main = await h.mainWindowId();
     const foo = await h.openRoute('/foo');
     for (const id of [main, foo]) {
-      // the answer to the first-run question lands well within this
-      await new Promise((r) => setTimeout(r, 500));
+      // the page asked the first-run question when it loaded: its answer is back before these
+      await h.barrier(id);
       expect(await h.evaluate(id, `!!document.querySelector('[data-help-panel]')`)).toBe(false);
     }
     expect(await h.evaluate(foo, `document.querySelector('[data-window-kind]').dataset.windowKind`)).toBe(

@@ -2,6 +2,7 @@
 // controller, shortcut events, the help panel with its videos, and the Escape stack.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ASSETS_BASE_URL } from '../../src/static/site';
 import { startAssetsHost, type AssetsHost } from '../support/assetsHost';
 import { startPageHarness, type PageHarness } from './pageHarness';
 import { saveScreenshot } from './screenshots';
@@ -72,8 +73,18 @@ describe('main window frame (Windows)', () => {
       'Ctrl+Alt+I',
     ]);
     await shot('help-en-light');
-    await page.waitForTimeout(300);
-    expect(assets.requests).toEqual([]);
+    // a video the page loads now, from the address the pages use, reaches the assets host after
+    // any that the help panel asked for
+    await page.evaluate((url) => {
+      const probe = document.createElement('video');
+      probe.id = 'assets-barrier';
+      probe.preload = 'auto';
+      probe.src = `${url}/web/videos/barrier.mp4`;
+      document.body.append(probe);
+    }, ASSETS_BASE_URL);
+    await h.app.waitFor(() => assets.requests.includes('/web/videos/barrier.mp4'), 'the barrier video');
+    await page.evaluate(() => document.getElementById('assets-barrier')?.remove());
+    expect(assets.requests.filter((r) => r !== '/web/videos/barrier.mp4')).toEqual([]);
 
     const video = (label: string) => page.locator(`video[aria-label="${label}"]`);
     const playing = (label: string) =>

@@ -1,7 +1,7 @@
 // Drives app pages in Chromium: attaches to the host's browser over its debugging port, so a
 // test can use the keyboard and mouse of a window's page and see its requests.
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
-import { freePort, startApp, type AppProcess } from './appProcess';
+import { START_TIMEOUT_MS, freePort, startApp, type AppProcess } from './appProcess';
 
 export interface PageHarness {
   app: AppProcess;
@@ -15,8 +15,22 @@ export interface PageHarness {
   /** Opens a bare app window on a route and waits until its page has rendered. */
   openRoute(route: string): Promise<number>;
   mainWindowId(): Promise<number>;
+  /**
+   * A barrier for "nothing happened" checks: resolves once the page has run the tasks queued
+   * before it and the main process has answered two requests the page sent after them, so that
+   * whatever the page started before has reached the main process and come back.
+   */
+  barrier(windowId: number): Promise<void>;
   stop(): Promise<void>;
 }
+
+const BARRIER = `(async () => {
+  for (let i = 0; i < 2; i++) {
+    await new Promise((r) => setTimeout(r, 0));
+    await pageBridge.getAppVersion();
+  }
+  return true;
+})()`;
 
 export async function startPageHarness(options: Parameters<typeof startApp>[0] = {}): Promise<PageHarness> {
   const cdp = await freePort();
@@ -24,6 +38,7 @@ export async function startPageHarness(options: Parameters<typeof startApp>[0] =
   const browser: Browser = await app.waitFor(
     async () => (await chromium.connectOverCDP(`http://127.0.0.1:${cdp}`).catch(() => null))!,
     'the page host',
+    START_TIMEOUT_MS,
   );
   const context = browser.contexts()[0];
   const requests: Request[] = [];
@@ -31,7 +46,11 @@ export async function startPageHarness(options: Parameters<typeof startApp>[0] =
 
   const evaluate = (id: number, expression: string) => app.call('evaluateInWindow', id, expression);
   const rendered = (id: number) =>
-    app.waitFor(() => evaluate(id, `!!document.querySelector('#root > *')`), `window ${id} to render`);
+    app.waitFor(
+      () => evaluate(id, `!!document.querySelector('#root > *')`),
+      `window ${id} to render`,
+      START_TIMEOUT_MS,
+    );
 
   const harness: PageHarness = {
     app,
@@ -58,12 +77,19 @@ export async function startPageHarness(options: Parameters<typeof startApp>[0] =
       return id;
     },
     async mainWindowId() {
-      const [main] = await app.waitFor(async () => {
-        const list = await app.call('windows');
-        return list.length && list[0].visible ? list : null;
-      }, 'the main window');
+      const [main] = await app.waitFor(
+        async () => {
+          const list = await app.call('windows');
+          return list.length && list[0].visible ? list : null;
+        },
+        'the main window',
+        START_TIMEOUT_MS,
+      );
       await rendered(main.id);
       return main.id;
+    },
+    async barrier(id) {
+      await evaluate(id, BARRIER);
     },
     async stop() {
       await browser.close().catch(() => {});

@@ -162,7 +162,7 @@ describe('page shell in Chromium', () => {
       code: 'Escape',
       windowsVirtualKeyCode: 229,
     });
-    await page.waitForTimeout(100);
+    await h.barrier(main);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('probe-field');
     await cdp.send('Input.insertText', { text: '' });
     await cdp.detach();
@@ -179,7 +179,7 @@ describe('page shell in Chromium', () => {
       document.addEventListener('keydown', claim);
     });
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(100);
+    await h.barrier(main);
     expect(await visible()).toBe(true);
 
     // the help panel that opened by itself on the first run takes the next Escape

@@ -11,13 +11,6 @@ describe('settings page in Chromium', () => {
   let main = 0;
   let page: Page;
 
-  const setLanguage = async (label: string, title: string) => {
-    await h.evaluate(main, `pageBridge.updateInterfaceSettings({ language: ${JSON.stringify(label)} })`);
-    await page.waitForFunction(
-      (t) => !!document.querySelector(`[aria-label="${t}"][data-testid="settings-panel"]`),
-      title,
-    );
-  };
   const row = (action: string) => page.locator(`[data-shortcut-row="${action}"]`);
   const field = (action: string) => row(action).locator('input');
   const registered = (): Promise<string[]> => h.app.call('registeredShortcuts');
@@ -32,30 +25,14 @@ describe('settings page in Chromium', () => {
     await page.locator('[data-help-panel]').waitFor({ state: 'detached' });
     await page.locator('button[title^="설정"]').first().click();
     await page.locator('[data-testid="settings-panel"][data-visible]').waitFor();
+    // a page in the back draws no transitions; the window in front does
+    await page.bringToFront();
   });
   afterAll(async () => {
     await h?.stop();
   });
 
-  it('shows every section in both themes and three languages', async () => {
-    // a page in the back draws no transitions; the window in front does
-    await page.bringToFront();
-    await page.waitForTimeout(300);
-    for (const [label, title, code] of [
-      ['한국어', '설정', 'ko'],
-      ['English', 'Settings', 'en'],
-      ['日本語', '設定', 'ja'],
-    ] as const) {
-      await setLanguage(label, title);
-      for (const dark of [false, true]) {
-        await h.app.call('setOsDarkMode', dark);
-        await page.waitForFunction((d) => matchMedia('(prefers-color-scheme: dark)').matches === d, dark);
-        await saveScreenshot(h.app, main, `settings-${dark ? 'dark' : 'light'}-${code}`);
-      }
-    }
-    await h.app.call('setOsDarkMode', false);
-    await setLanguage('한국어', '설정');
-    // the launch-at-login row stands on the sim's Windows
+  it("shows the launch-at-login row on the sim's Windows", async () => {
     expect(await page.getByTestId('launch-at-login').count()).toBe(1);
   });
 
@@ -109,7 +86,7 @@ describe('settings page in Chromium', () => {
     // an OS that refuses the change: the switch goes back to what the OS holds
     await h.app.call('refuseLoginItems');
     await login.click();
-    await page.waitForTimeout(300);
+    await h.barrier(main);
     expect(await stored()).toBe(!before);
     expect(await login.getAttribute('aria-checked')).toBe(String(!before));
     await h.app.call('refuseLoginItems', false);
@@ -132,14 +109,14 @@ describe('settings page in Chromium', () => {
     // the paste key is refused and the old label stays
     await field('capture').click();
     await page.keyboard.press('Control+V');
-    await page.waitForTimeout(200);
+    await h.barrier(main);
     expect(await field('capture').inputValue()).toBe('Ctrl+Alt+X');
 
     // Escape ends only the recording; the panel stays and the shortcuts return
     await field('capture').click();
     await page.keyboard.press('Escape');
     await expect.poll(async () => (await registered()).length).toBeGreaterThan(0);
-    await page.waitForTimeout(100);
+    await h.barrier(main);
     expect(await page.locator('[data-testid="settings-panel"][data-visible]').count()).toBe(1);
 
     // a key another program holds
@@ -155,7 +132,7 @@ describe('settings page in Chromium', () => {
     await field('capture').click();
     await expect.poll(registered).toEqual([]);
     await field('deepSearch').click();
-    await page.waitForTimeout(200);
+    await h.barrier(main);
     expect(await registered()).toEqual([]);
     await page.keyboard.press('Escape');
     await expect.poll(async () => (await registered()).length).toBeGreaterThan(0);

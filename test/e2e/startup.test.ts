@@ -4,7 +4,7 @@ import path from 'node:path';
 import { mkdtempSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../src/platform/chromium/host';
-import { startApp, type AppProcess } from './appProcess';
+import { START_TIMEOUT_MS, startApp, type AppProcess } from './appProcess';
 
 /** The app's windows but the capture overlays, which live for the whole run. */
 const appWindows = (list: any[]): any => list.filter((w) => !w.url.endsWith('#/overlay'));
@@ -38,10 +38,18 @@ describe('process start-up', () => {
     const first = await startApp({ userData, npmStart: true });
     apps.push(first);
     expect(first.output()).toMatch(/headless Chromium/);
-    const [main] = await first.waitFor(async () => {
-      const list = appWindows(await first.call('windows'));
-      return list.length && list[0].visible ? list : null;
-    }, 'the main window');
+    // one line says how to see the windows of a headless run
+    expect(first.output()).toMatch(
+      /\nHeadless \(no display\): to see the windows, set LEXIVO_SCREENSHOT_DIR .*\n/,
+    );
+    const [main] = await first.waitFor(
+      async () => {
+        const list = appWindows(await first.call('windows'));
+        return list.length && list[0].visible ? list : null;
+      },
+      'the main window',
+      START_TIMEOUT_MS,
+    );
     expect(main.contentSize).toEqual([640, 700]);
     expect(main.bounds).toMatchObject({ x: 40, y: 30 });
 

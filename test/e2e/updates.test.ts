@@ -7,8 +7,8 @@ import { UPDATE_REQUIRED_EVENT } from '../../src/static/channels';
 import { siteLinks } from '../../src/static/site';
 import { plain, startFakeBackend } from '../fakeBackend';
 import { startFeedServer, testCertificate, type FeedServer } from '../support/updateFeed';
-import { startApp, waitFor, type AppProcess } from './appProcess';
-import { SCREENSHOT_DIR, saveScreenshot } from './screenshots';
+import { START_TIMEOUT_MS, startApp, waitFor, type AppProcess } from './appProcess';
+import { galleryFile, saveScreenshot } from './screenshots';
 
 const NOTES = [
   '<!-- version: 1.3.0 -->',
@@ -82,10 +82,14 @@ function appEnv(feed: FeedServer, version: string): Record<string, string> {
 }
 
 async function mainWindowId(app: AppProcess): Promise<number> {
-  const id = (await waitFor<number | undefined>(async () => {
-    const wins: Array<{ id: number; url: string }> = await app.call('windows');
-    return wins.find((w) => /index\.html(#\/?)?$/.test(w.url))?.id;
-  }, 'the main window')) as number;
+  const id = (await waitFor<number | undefined>(
+    async () => {
+      const wins: Array<{ id: number; url: string }> = await app.call('windows');
+      return wins.find((w) => /index\.html(#\/?)?$/.test(w.url))?.id;
+    },
+    'the main window',
+    START_TIMEOUT_MS,
+  )) as number;
   await waitFor(
     () => app.call('evaluateInWindow', id, `!!document.querySelector('[data-window-kind="main"]')`),
     'the main page',
@@ -290,11 +294,8 @@ describe('updates and notices in the main window', () => {
     );
     // the app restarts 3 s after the download: the picture is taken at once, without waiting
     // for further frames
-    await app.call(
-      'screenshotWindow',
-      main,
-      path.join(SCREENSHOT_DIR, 'updates-cover-downloaded-ko-light.png'),
-    );
+    const shot = galleryFile('updates-cover-downloaded-ko-light');
+    if (shot) await app.call('screenshotWindow', main, shot);
     const code = await app.exited;
     expect(code).toBe(0);
     expect(app.output()).toContain('[sim] installing update 2.0.0 (sha512 verified), relaunch: true');

@@ -12,6 +12,7 @@ import {
 import { PageReloadBudget } from '../pageReload';
 import type { SimPlatform } from '../sim';
 import type { PageHost, SimPage } from '../sim/windows';
+import { launchAppWindows, type AppWindows } from './appWindows';
 import {
   BINDING_NAME,
   BRIDGE_WORLD,
@@ -130,6 +131,7 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
   let browser: Browser | null = null;
   let context: BrowserContext | null = null;
   let starting: Promise<BrowserContext> | null = null;
+  let appWindows: AppWindows | null = null;
   // false once the browser or its context has gone: the next page starts afresh
   let usable = false;
   const ensureContext = (): Promise<BrowserContext> => {
@@ -138,7 +140,7 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
       context = null;
     }
     return (starting ??= (async () => {
-      const launched = await chromium.launch({
+      const launchOptions = {
         executablePath,
         headless,
         handleSIGINT: false,
@@ -157,10 +159,17 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
             ? [`--remote-debugging-port=${options.debuggingPort}`]
             : []),
         ],
-      });
+      };
+      // headed, every window is a Chromium window of its own
+      const windows = headless ? null : await launchAppWindows(launchOptions);
+      appWindows = windows;
+      const launched = windows?.browser ?? (await chromium.launch(launchOptions));
       browser = launched;
-      launched.on('disconnected', () => browserGone(launched));
-      const ctx = await launched.newContext({ viewport: headless ? { width: 800, height: 600 } : null });
+      launched.on('disconnected', () => {
+        void windows?.dispose();
+        browserGone(launched);
+      });
+      const ctx = windows?.context ?? (await launched.newContext({ viewport: { width: 800, height: 600 } }));
       setUpContext(ctx);
       ctx.on('close', () => {
         if (context !== ctx) return;
@@ -185,8 +194,8 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
       if (byPw.has(pw)) return;
       void (async () => {
         const opener = await pw.opener().catch(() => null);
-        // pages without an opener are the host's own
-        if (!opener) return;
+        // pages without an opener, or opened as app windows, are the host's own
+        if (!opener || appWindows?.isLauncher(opener)) return;
         const simOpener = byPw.get(opener);
         const decision = simOpener ? simOpener.requestNewWindow(pw.url()) : { action: 'deny' as const };
         if (decision.action === 'deny') await pw.close().catch(() => {});
@@ -387,7 +396,8 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
 
   async function openPw(page: SimPage, entry: Entry): Promise<PwPage | null> {
     const ctx = await ensureContext();
-    const pw = await ctx.newPage();
+    const windows = appWindows;
+    const pw = windows ? await windows.open(page.window) : await ctx.newPage();
     entry.pw = pw;
     byPw.set(pw, page);
     if (entry.closed) {
@@ -457,6 +467,7 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
       await route.continue().catch(() => {});
     });
     if (headless) await fitViewport(page, entry, pw);
+    else windows?.follow(page.window, pw);
     return pw;
   }
 
@@ -665,6 +676,7 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
       await starting?.catch(() => null);
       await (context as BrowserContext | null)?.close().catch(() => {});
       await (browser as Browser | null)?.close().catch(() => {});
+      await (appWindows as AppWindows | null)?.dispose();
     },
   };
 }

@@ -1,5 +1,3 @@
-import { readFileSync, readdirSync } from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   applyHwpControlBreaks,
@@ -9,11 +7,15 @@ import {
   readHwpText,
   type HwpDocumentParser,
 } from './hwp';
-import { hwpSectionRecords, writeHwp, writeHwpRecords } from '../../../test/fixtures/deep-search/tools/hwp';
+import {
+  hwpSamples,
+  hwpSectionRecords,
+  writeHwp,
+  writeHwpRecords,
+} from '../../../test/fixtures/deep-search/tools/hwp';
 
-const projectRoot = path.resolve(__dirname, '../../..');
-const HWP_DIR = path.resolve(projectRoot, '../shared/fixtures/hwp');
-const sample = (name: string) => new Uint8Array(readFileSync(path.join(HWP_DIR, name)));
+const samples = hwpSamples();
+const sample = (name: string) => new Uint8Array(samples[name]);
 
 describe('HWP control characters', () => {
   it.each([
@@ -95,7 +97,13 @@ describe('HWP document text', () => {
     ['paragraph-split-page.hwp', ['가나다', '라마바', '\fnew page'], 2],
     ['pagedefs.hwp', ['Section 1: A4 portrait', '\fSection 2: A4 landscape'], 2],
     ['textbox.hwp', ['그림  캡션', '글상자'], 1],
-    ['viewtext.hwp', ['pyhwp 테스트를 위한 배포 문서 예제입니다.'], 1],
+    ['viewtext.hwp', ['배포용 문서의 본문입니다.'], 1],
+    ['lists.hwp', ['글머리표', '3-2-1', '\f개요', '개요 두 번째', '\f1'], 3],
+    ['aligns.hwp', ['left 0', '\f', 'bottom 10'], 7],
+    ['table-text.hwp', ['표 앞', '이름', '가', '나', '표 뒤'], 1],
+    // cells without text: only the Markdown rendering's page marker is left
+    ['table.hwp', ['<!-- page 1 -->'], 1],
+    ['multicolumns.hwp', ['다단 '.repeat(2000).trim()], 1],
   ])('%s: text and pages', async (file, lines, pages) => {
     const parser = (await loadHwpParser())!;
     const text = readHwpText(parser, sample(file))!;
@@ -167,7 +175,7 @@ describe('HWP document text', () => {
     const parser = (await loadHwpParser())!;
     expect(typeof parser.toTree).toBe('function');
     const jsonOnly: HwpDocumentParser = { toJson: parser.toJson, toMarkdown: parser.toMarkdown };
-    const files = readdirSync(HWP_DIR).filter((name) => name !== 'password-12345.hwp');
+    const files = Object.keys(samples).filter((name) => name !== 'password-12345.hwp');
     files.push('built');
     for (const name of files) {
       const bytes =
@@ -185,7 +193,7 @@ describe('HWP document text', () => {
 
   it('never throws on damaged documents', async () => {
     const parser = (await loadHwpParser())!;
-    const files = readdirSync(HWP_DIR).map(sample);
+    const files = Object.keys(samples).map(sample);
     let seed = 7;
     const rnd = (n: number) => {
       seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
