@@ -5,7 +5,12 @@ import { mapLabelToI18n } from '../../../i18n/lang';
 import { UPDATE_REQUIRED_EVENT } from '../../../static/channels';
 import { MAX_RESULT_VERSIONS, MAX_TRANSLATION_RETRIES } from '../../../static/translation';
 import type { PromptLanguage, StreamingEvent, TranslationOptions } from '../../../static/translationStream';
-import { applyStreamingEvent, isShownResult, type TranslationResults } from '../../../utils/translation';
+import {
+  applyStreamingEvent,
+  candidateRankLimit,
+  isShownResult,
+  type TranslationResults,
+} from '../../../utils/translation';
 import { useAppContext } from '../../context/AppContext';
 import type { TranslationEntry } from '../../hooks/useTranslationList';
 import { callBridge, hasBridge } from '../../lib/bridge';
@@ -190,6 +195,7 @@ export function useTranslationItem(props: TranslationItemProps) {
           let sameLanguageReport = false;
           let modelReports = 0;
           let done = false;
+          const maxRank = candidateRankLimit(settings.translateCount);
           setStreamAttempt(0);
 
           const options: TranslationOptions = {
@@ -209,7 +215,8 @@ export function useTranslationItem(props: TranslationItemProps) {
             onModel: (id) => {
               if (!isCurrent()) return;
               modelReports++;
-              if (modelReports >= 2 && list.some(isShownResult)) {
+              // a new backend attempt starts over: any result of the earlier one goes
+              if (modelReports >= 2 && list.some(Boolean)) {
                 list = [];
                 latest.current.onResultsChange(undefined);
               }
@@ -228,7 +235,7 @@ export function useTranslationItem(props: TranslationItemProps) {
                 sameLanguageReport = true;
                 return;
               }
-              const next = applyStreamingEvent(list, event);
+              const next = applyStreamingEvent(list, event, maxRank);
               if (next !== list) {
                 list = next;
                 latest.current.onResultsChange(next);
