@@ -9,11 +9,26 @@ import { useHelpState } from '../hooks/useHelpState';
 import { useMainRouting } from '../hooks/useMainRouting';
 import { usePlatform } from '../hooks/usePlatform';
 import { useSettings } from '../hooks/useSettings';
-import { useTranslationList } from '../hooks/useTranslationList';
+import {
+  useTranslationList,
+  useTranslationSummary,
+  type TranslationContext,
+} from '../hooks/useTranslationList';
 import type { AppContextValue } from './AppContext';
+
+/** The window's root context and the translation list's own context. */
+export interface AppContextValues {
+  app: AppContextValue;
+  translationList: TranslationContext;
+}
 
 /** Builds the window's context; `App` calls it first, in every window kind. */
 export function useAppContextValue(): AppContextValue {
+  return useAppContextValues().app;
+}
+
+/** Builds the root context and the list's context; the root stays the same while only the list changes. */
+export function useAppContextValues(): AppContextValues {
   useGlobalEscapeKey();
   const commonI18n = useI18n('common');
   const mainI18n = useI18n('main');
@@ -26,12 +41,13 @@ export function useAppContextValue(): AppContextValue {
   const platformContext = usePlatform();
   const captureContext = useCapture();
   const clipboardContext = useClipboardText();
-  const translationContext = useTranslationList();
+  const translationList = useTranslationList();
+  const translationContext = useTranslationSummary(translationList);
   const settingsContext = useSettings();
   const updateContext = useUpdate();
   const helpContext = useHelpState();
 
-  return useMemo(
+  const app = useMemo(
     () => ({
       commonI18n,
       mainI18n,
@@ -67,4 +83,5 @@ export function useAppContextValue(): AppContextValue {
       helpContext,
     ],
   );
+  return useMemo(() => ({ app, translationList }), [app, translationList]);
 }

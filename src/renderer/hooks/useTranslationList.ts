@@ -19,13 +19,27 @@ export interface TranslationEntry {
   results?: TranslationResults;
 }
 
+export interface TranslationHandler {
+  addTranslation: (entry: Omit<TranslationEntry, 'id'>) => void;
+  updateTranslation: (id: number, partial: Partial<Omit<TranslationEntry, 'id'>>) => void;
+  addContext: (id: number) => void;
+}
+
+/** The list with its operations: the value of the list's own context. */
 export interface TranslationContext {
   translations: TranslationEntry[];
-  translationHandler: {
-    addTranslation: (entry: Omit<TranslationEntry, 'id'>) => void;
-    updateTranslation: (id: number, partial: Partial<Omit<TranslationEntry, 'id'>>) => void;
-    addContext: (id: number) => void;
-  };
+  translationHandler: TranslationHandler;
+}
+
+/**
+ * What the window's root context holds of the list: the operations and the entries' count and
+ * newest id, which change only when an entry is added or dropped.
+ */
+export interface TranslationSummary {
+  entryCount: number;
+  /** The newest entry's id; -1 while the list is empty. */
+  newestId: number;
+  translationHandler: TranslationHandler;
 }
 
 /** Appends an entry with the next id; the oldest goes when the list is full. */
@@ -71,4 +85,17 @@ export function useTranslationList(): TranslationContext {
     [addTranslation, updateTranslation, addContext],
   );
   return useMemo(() => ({ translations, translationHandler }), [translations, translationHandler]);
+}
+
+/** The root context's part of the list; the same value while no entry is added or dropped. */
+export function useTranslationSummary({
+  translations,
+  translationHandler,
+}: TranslationContext): TranslationSummary {
+  const entryCount = translations.length;
+  const newestId = entryCount ? translations[entryCount - 1].id : -1;
+  return useMemo(
+    () => ({ entryCount, newestId, translationHandler }),
+    [entryCount, newestId, translationHandler],
+  );
 }

@@ -9,9 +9,7 @@ import { HelpPanel } from './HelpPanel';
 export function HelpPanelHost() {
   const { helpContext, translationContext } = useAppContext();
   const { isHelpOpen, closeHelp } = helpContext;
-  const { translations } = translationContext;
-  const count = translations.length;
-  const newest = count ? translations[count - 1].id : -1;
+  const { entryCount: count, newestId: newest } = translationContext;
   const seen = useRef({ count, newest });
   useEffect(() => {
     const before = seen.current;

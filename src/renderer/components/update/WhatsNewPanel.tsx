@@ -107,7 +107,7 @@ export function WhatsNewPanel() {
   const { commonI18n, updateContext, translationContext } = useAppContext();
   const { whatsNewVersion, whatsNewNotes, closeWhatsNew } = updateContext;
   const due = !!whatsNewVersion && !!whatsNewNotes;
-  const hasEntries = translationContext.translations.length > 0;
+  const hasEntries = translationContext.entryCount > 0;
 
   useEffect(() => {
     if (due && hasEntries) closeWhatsNew();

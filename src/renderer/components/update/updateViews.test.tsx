@@ -37,7 +37,7 @@ function contextValue(update: UpdateContext, entries = 0, language = 'ko'): AppC
   return {
     commonI18n: { t, i18n: { language } },
     updateContext: update,
-    translationContext: { translations: Array.from({ length: entries }, (_, i) => ({ id: String(i) })) },
+    translationContext: { entryCount: entries, newestId: entries - 1 },
   } as unknown as AppContextValue;
 }
 
