@@ -7,7 +7,7 @@ import { ToolBar } from './components/toolBar/ToolBar';
 import { UpdateRequiredOverlay } from './components/update/UpdateRequiredOverlay';
 import { WhatsNewPanel } from './components/update/WhatsNewPanel';
 import { AppContext } from './context/AppContext';
-import { TranslationListContext } from './context/TranslationListContext';
+import { TranslationListProvider } from './context/TranslationListContext';
 import { useAppContextValues } from './context/useAppContextValue';
 import { windowKindOf } from './hooks/route';
 
@@ -63,7 +63,7 @@ export function App() {
 
   return (
     <AppContext.Provider value={value}>
-      <TranslationListContext.Provider value={translationList}>
+      <TranslationListProvider store={translationList}>
         <div
           ref={layoutContext.appRootRef}
           data-window-kind={kind}
@@ -75,7 +75,7 @@ export function App() {
           </div>
           {content}
         </div>
-      </TranslationListContext.Provider>
+      </TranslationListProvider>
     </AppContext.Provider>
   );
 }

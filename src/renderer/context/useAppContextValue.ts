@@ -10,16 +10,17 @@ import { useMainRouting } from '../hooks/useMainRouting';
 import { usePlatform } from '../hooks/usePlatform';
 import { useSettings } from '../hooks/useSettings';
 import {
-  useTranslationList,
+  useTranslationListStore,
   useTranslationSummary,
-  type TranslationContext,
+  type TranslationListStore,
 } from '../hooks/useTranslationList';
 import type { AppContextValue } from './AppContext';
 
 /** The window's root context and the translation list's own context. */
 export interface AppContextValues {
   app: AppContextValue;
-  translationList: TranslationContext;
+  /** The list's store, provided by `TranslationListProvider`. */
+  translationList: TranslationListStore;
 }
 
 /** Builds the window's context; `App` calls it first, in every window kind. */
@@ -41,7 +42,7 @@ export function useAppContextValues(): AppContextValues {
   const platformContext = usePlatform();
   const captureContext = useCapture();
   const clipboardContext = useClipboardText();
-  const translationList = useTranslationList();
+  const translationList = useTranslationListStore();
   const translationContext = useTranslationSummary(translationList);
   const settingsContext = useSettings();
   const updateContext = useUpdate();

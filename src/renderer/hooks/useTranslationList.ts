@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useMemo, useState, useSyncExternalStore } from 'react';
 import { MAX_HISTORY_LENGTH } from '../../static/translation';
 import type { TranslationResult, TranslationResults } from '../../utils/translation';
 
@@ -64,36 +64,65 @@ function patchEntry(
   return next;
 }
 
-/** The main window's in-memory list of translation entries, oldest first. */
-export function useTranslationList(): TranslationContext {
-  const [translations, setTranslations] = useState<TranslationEntry[]>([]);
-  const addTranslation = useCallback(
-    (entry: Omit<TranslationEntry, 'id'>) => setTranslations((list) => appendEntry(list, entry)),
-    [],
-  );
-  const updateTranslation = useCallback(
-    (id: number, partial: Partial<Omit<TranslationEntry, 'id'>>) =>
-      setTranslations((list) => patchEntry(list, id, partial)),
-    [],
-  );
-  const addContext = useCallback(
-    (id: number) => setTranslations((list) => patchEntry(list, id, { needContext: true })),
-    [],
-  );
-  const translationHandler = useMemo(
-    () => ({ addTranslation, updateTranslation, addContext }),
-    [addTranslation, updateTranslation, addContext],
-  );
+/**
+ * The main window's in-memory list of translation entries, oldest first, kept outside the page's
+ * render state so that a change of the list redraws only the list's own readers.
+ */
+export interface TranslationListStore {
+  /** The list as it is now. */
+  readonly translations: TranslationEntry[];
+  readonly translationHandler: TranslationHandler;
+  subscribe(listener: () => void): () => void;
+}
+
+export function createTranslationListStore(): TranslationListStore {
+  let translations: TranslationEntry[] = [];
+  const listeners = new Set<() => void>();
+  const change = (next: TranslationEntry[]) => {
+    if (next === translations) return;
+    translations = next;
+    for (const listener of [...listeners]) listener();
+  };
+  const translationHandler: TranslationHandler = {
+    addTranslation: (entry) => change(appendEntry(translations, entry)),
+    updateTranslation: (id, partial) => change(patchEntry(translations, id, partial)),
+    addContext: (id) => change(patchEntry(translations, id, { needContext: true })),
+  };
+  return {
+    get translations() {
+      return translations;
+    },
+    translationHandler,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+}
+
+/** The window's list store, made once. */
+export function useTranslationListStore(): TranslationListStore {
+  const [store] = useState(createTranslationListStore);
+  return store;
+}
+
+/**
+ * The list and its operations as a context value; a new value only when the list changed. Without
+ * a store it keeps one of its own.
+ */
+export function useTranslationList(given?: TranslationListStore): TranslationContext {
+  const own = useTranslationListStore();
+  const store = given ?? own;
+  const translations = useSyncExternalStore(store.subscribe, () => store.translations);
+  const { translationHandler } = store;
   return useMemo(() => ({ translations, translationHandler }), [translations, translationHandler]);
 }
 
 /** The root context's part of the list; the same value while no entry is added or dropped. */
-export function useTranslationSummary({
-  translations,
-  translationHandler,
-}: TranslationContext): TranslationSummary {
-  const entryCount = translations.length;
-  const newestId = entryCount ? translations[entryCount - 1].id : -1;
+export function useTranslationSummary(store: TranslationListStore): TranslationSummary {
+  const entryCount = useSyncExternalStore(store.subscribe, () => store.translations.length);
+  const newestId = useSyncExternalStore(store.subscribe, () => store.translations.at(-1)?.id ?? -1);
+  const { translationHandler } = store;
   return useMemo(
     () => ({ entryCount, newestId, translationHandler }),
     [entryCount, newestId, translationHandler],
