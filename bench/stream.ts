@@ -1,8 +1,16 @@
 // Translation stream benchmark: 20,000 answer lines from the loopback fake backend through the
 // stream proxy to the page's bridge events, against a plain fetch that cuts the same body into
-// lines and parses them, in the same run.
-//   npm run bench -- stream [--lines 20000] [--rounds 7]
+// lines and parses them, in the same run. Then, with the built bundle, the main window in headless
+// Chromium: 50 cards while one streams 1,500 sentences (card renders per streamed line, renders of
+// the other cards, the longest task), and one card fed 10,000 candidate lines of up to 99 ranks
+// (time to settle and the page's heap).
+//   npm run bench -- stream [--lines 20000] [--rounds 7] [--no-page] [--cards 50] [--sentences 1500]
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { modelLine, startFakeBackend, stream, textLine } from '../test/fakeBackend';
+import { projectRoot, waitFor } from '../test/e2e/appProcess';
+import { startPageHarness } from '../test/e2e/pageHarness';
 import { attachInProcessHost } from '../test/pageBridgeHost';
 import { installPlatform } from '../src/platform';
 import { createSimPlatform } from '../src/platform/sim';
@@ -17,6 +25,9 @@ const argValue = (flag: string, fallback: number) => {
   return i >= 0 ? Number(args[i + 1]) : fallback;
 };
 const LINES = argValue('--lines', 20_000);
+const CARDS = argValue('--cards', 50);
+const PAGE_SENTENCES = argValue('--sentences', 1500);
+const HOSTILE_LINES = 10_000;
 const ROUNDS = argValue('--rounds', 7);
 const CHUNK_BYTES = 16 * 1024;
 
@@ -139,7 +150,192 @@ async function main() {
   );
   console.log(`  proxy to page events  ${perLine(p).toFixed(2)} µs/line  (${p.toFixed(1)} ms)`);
   console.log(`  plain fetch + split   ${perLine(r).toFixed(2)} µs/line  (${r.toFixed(1)} ms)`);
-  console.log(`  ratio proxy / plain   ${(p / r).toFixed(2)}`);
+  console.log(`  ratio proxy / plain   ${(p / r).toFixed(2)}  (goal 1.3 or less)`);
+}
+
+// Counts card renders from inside the page: the page's React tells this hook of every commit, and
+// a card rendered in a commit when its hooks' state is a new object (a card that bails out keeps
+// the old one). Cards are found by their article's data-entry.
+const RENDER_COUNTER = `(() => {
+  const last = new Map();
+  const stats = { commits: 0, renders: {}, longest: 0, heapPeak: 0 };
+  window.__benchStats = stats;
+  const visit = (root) => {
+    const stack = [root];
+    while (stack.length) {
+      const f = stack.pop();
+      if (f.sibling) stack.push(f.sibling);
+      const props = f.memoizedProps;
+      if (f.tag === 5 && f.type === 'article' && props && props['data-entry'] !== undefined) {
+        let card = f.return;
+        while (card && card.tag !== 0 && card.tag !== 15 && card.tag !== 14) card = card.return;
+        if (card) {
+          const id = props['data-entry'];
+          if (last.get(id) !== card.memoizedState) {
+            last.set(id, card.memoizedState);
+            stats.renders[id] = (stats.renders[id] || 0) + 1;
+          }
+        }
+        continue;
+      }
+      if (f.child) stack.push(f.child);
+    }
+  };
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true, isDisabled: false, renderers: new Map(),
+    inject(renderer) { this.renderers.set(1, renderer); return 1; },
+    onCommitFiberRoot(_id, root) { stats.commits++; visit(root.current); },
+    onCommitFiberUnmount() {}, onPostCommitFiberRoot() {}, onScheduleFiberRoot() {}, checkDCE() {},
+  };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) stats.longest = Math.max(stats.longest, e.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  setInterval(() => {
+    stats.heapPeak = Math.max(stats.heapPeak, performance.memory ? performance.memory.usedJSHeapSize : 0);
+  }, 50);
+})();`;
+
+type Line = Record<string, unknown>;
+/** The model report, then the model's output in pieces of a few lines each. */
+function answerOf(lines: Line[], gapMs: number, linesPerPiece = 4) {
+  const pieces: string[] = [];
+  for (let at = 0; at < lines.length; at += linesPerPiece)
+    pieces.push(
+      lines
+        .slice(at, at + linesPerPiece)
+        .map((l) => `${JSON.stringify(l)}\n`)
+        .join(''),
+    );
+  return stream([modelLine('gemini-3.8-flash'), ...pieces.map(textLine)], 'end', gapMs);
+}
+
+async function pageCases() {
+  const bundle = path.join(projectRoot, 'dist/renderer/index.html');
+  if (!existsSync(bundle) || !existsSync(path.join(projectRoot, 'dist/main/index.js'))) {
+    console.log('\npage cases: build first (npm run build)');
+    return;
+  }
+  const tls = path.join(projectRoot, 'test/fixtures/tls');
+  const backend = await startFakeBackend({
+    tls: {
+      key: readFileSync(path.join(tls, 'loopback.key')),
+      cert: readFileSync(path.join(tls, 'loopback.crt')),
+    },
+    gapMs: 0,
+  });
+  const root = mkdtempSync(path.join(os.tmpdir(), 'lexivo-bench-stream-'));
+  const userData = path.join(root, 'Lexivo');
+  mkdirSync(userData, { recursive: true });
+  writeFileSync(
+    path.join(userData, 'app-settings.json'),
+    JSON.stringify({
+      interface: { language: 'English', theme: 'light' },
+      translation: { translateCount: 3 },
+    }),
+  );
+  const h = await startPageHarness({
+    userData,
+    env: {
+      WORKER_BASE_URL: backend.url,
+      LEXIVO_BACKEND_TOKEN: 'bench-token',
+      NODE_EXTRA_CA_CERTS: path.join(tls, 'loopback.crt'),
+      LEXIVO_SIM_OS: 'win32',
+    },
+  });
+  try {
+    const main = await h.mainWindowId();
+    const page = await h.pageOf(main);
+    await page.addInitScript(RENDER_COUNTER);
+    await page.reload();
+    await waitFor(() => page.evaluate(() => !!document.querySelector('[data-ready]')), 'the ready screen');
+    const stats = () =>
+      page.evaluate(
+        () =>
+          (
+            window as unknown as {
+              __benchStats: { renders: Record<string, number>; longest: number; heapPeak: number };
+            }
+          ).__benchStats,
+      );
+    const settledCount = () =>
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll('[data-entry]')].filter(
+            (c) => !c.hasAttribute('data-loading') && !!c.querySelector('[data-footer], [data-error]'),
+          ).length,
+      );
+    let cards = 0;
+    const addCard = async (text: string) => {
+      await h.app.call('setClipboardItems', [{ 'text/plain': text }]);
+      await h.app.call('pressShortcut', 'CommandOrControl+Alt+X');
+      cards++;
+      await waitFor(async () => (await settledCount()) >= cards, `card ${cards} to settle`, 120_000);
+    };
+
+    const short: Line[] = [
+      { type: 'originalText', index: 0, text: 'A short sentence.' },
+      { type: 'translation', index: 0, rank: 1, text: '짧은 문장.' },
+    ];
+    backend.setDefault(answerOf(short, 0));
+    for (let n = 1; n < CARDS; n++) await addCard(`card ${n}`);
+
+    const long: Line[] = [];
+    for (let i = 0; i < PAGE_SENTENCES; i++) {
+      long.push({ type: 'originalText', index: i, text: `Sentence number ${i} of a long page.` });
+      long.push({ type: 'translation', index: i, rank: 1, text: `긴 페이지의 ${i}번째 문장.` });
+    }
+    const before = await stats();
+    const renderedBefore = { ...before.renders };
+    await page.evaluate(() => {
+      (window as unknown as { __benchStats: { longest: number } }).__benchStats.longest = 0;
+    });
+    backend.script(answerOf(long, 1, 2));
+    const t0 = performance.now();
+    await addCard('the long one');
+    const streamMs = performance.now() - t0;
+    const after = await stats();
+    const streamingId = String(cards - 1);
+    const delta = (id: string) => (after.renders[id] ?? 0) - (renderedBefore[id] ?? 0);
+    const others = Object.keys(after.renders)
+      .filter((id) => id !== streamingId)
+      .reduce((n, id) => n + delta(id), 0);
+    console.log(
+      `\npage: ${CARDS} cards, the last streams ${PAGE_SENTENCES} sentences (${long.length} lines)`,
+    );
+    console.log(
+      `  renders of the streaming card  ${delta(streamingId)}  (${(delta(streamingId) / long.length).toFixed(2)} per streamed line)`,
+    );
+    console.log(`  renders of the other cards     ${others}  (goal 0)`);
+    console.log(
+      `  longest task                   ${after.longest > 0 ? `${after.longest.toFixed(0)} ms` : 'none of 50 ms or more'}  (goal under 50 ms)`,
+    );
+    console.log(`  stream to settled              ${streamMs.toFixed(0)} ms`);
+
+    // one card fed candidate lines for 10,000 sentences by up to 99 ranks, whatever was asked
+    const hostile: Line[] = [];
+    for (let i = 0; i < HOSTILE_LINES; i++)
+      hostile.push({ type: 'translation', index: i, rank: (i % 99) + 1, text: `candidate ${i}` });
+    const heapBase = (await stats()).heapPeak;
+    await page.evaluate(() => {
+      (window as unknown as { __benchStats: { heapPeak: number } }).__benchStats.heapPeak = 0;
+    });
+    backend.script(answerOf(hostile, 0, 20));
+    const t1 = performance.now();
+    await addCard('the hostile one');
+    const hostileMs = performance.now() - t1;
+    const heapPeak = (await stats()).heapPeak;
+    console.log(`\npage: one card fed ${HOSTILE_LINES} candidate lines of up to 99 ranks`);
+    console.log(`  time to settled                ${hostileMs.toFixed(0)} ms`);
+    console.log(
+      `  page heap peak                 ${(heapPeak / 1e6).toFixed(0)} MB  (before it: ${(heapBase / 1e6).toFixed(0)} MB)`,
+    );
+  } finally {
+    await h.stop();
+    await backend.close();
+    rmSync(root, { recursive: true, force: true });
+  }
 }
 
 await main();
+if (!args.includes('--no-page')) await pageCases();
+process.exit(0);

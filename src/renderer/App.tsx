@@ -10,6 +10,7 @@ import { AppContext } from './context/AppContext';
 import { TranslationListProvider } from './context/TranslationListContext';
 import { useAppContextValues } from './context/useAppContextValue';
 import { windowKindOf } from './hooks/route';
+import { useTranslationSummary } from './hooks/useTranslationList';
 
 const Overlay = lazyPage('Overlay', () => import('./components/overlay/Overlay'));
 const DeepSearchPage = lazyPage('DeepSearchPage', () => import('./deepSearchPage/DeepSearchPage'));
@@ -23,7 +24,8 @@ export function App() {
   const kind = windowKindOf(window.location.hash);
   if (kind === 'overlay') return <Overlay />;
 
-  const { layoutContext, deepSearchI18n, autoCopyI18n, mainRoutingContext, translationContext } = value;
+  const { layoutContext, deepSearchI18n, autoCopyI18n, mainRoutingContext } = value;
+  const { entryCount } = useTranslationSummary(translationList);
   let header: ReactNode;
   let content: ReactNode;
   if (kind === 'deepSearch') {
@@ -50,7 +52,7 @@ export function App() {
     );
     content = (
       <>
-        <main className="relative min-h-0 flex-1" data-entries={translationContext.entryCount}>
+        <main className="relative min-h-0 flex-1" data-entries={entryCount}>
           <TranslationsPage />
         </main>
         <WhatsNewPanel />

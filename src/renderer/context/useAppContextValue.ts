@@ -9,11 +9,7 @@ import { useHelpState } from '../hooks/useHelpState';
 import { useMainRouting } from '../hooks/useMainRouting';
 import { usePlatform } from '../hooks/usePlatform';
 import { useSettings } from '../hooks/useSettings';
-import {
-  useTranslationListStore,
-  useTranslationSummary,
-  type TranslationListStore,
-} from '../hooks/useTranslationList';
+import { useTranslationListStore, type TranslationListStore } from '../hooks/useTranslationList';
 import type { AppContextValue } from './AppContext';
 
 /** The window's root context and the translation list's own context. */
@@ -43,7 +39,10 @@ export function useAppContextValues(): AppContextValues {
   const captureContext = useCapture();
   const clipboardContext = useClipboardText();
   const translationList = useTranslationListStore();
-  const translationContext = useTranslationSummary(translationList);
+  const translationContext = useMemo(
+    () => ({ translationHandler: translationList.translationHandler, translationList }),
+    [translationList],
+  );
   const settingsContext = useSettings();
   const updateContext = useUpdate();
   const helpContext = useHelpState();

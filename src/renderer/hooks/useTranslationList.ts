@@ -39,7 +39,15 @@ export interface TranslationSummary {
   entryCount: number;
   /** The newest entry's id; -1 while the list is empty. */
   newestId: number;
+}
+
+/**
+ * What the window's root context holds of the list: its operations and its store, both made once,
+ * so the root stays the same whatever the list does. Readers take what they need from the store.
+ */
+export interface TranslationRootPart {
   translationHandler: TranslationHandler;
+  translationList: TranslationListStore;
 }
 
 /** Appends an entry with the next id; the oldest goes when the list is full. */
@@ -118,13 +126,9 @@ export function useTranslationList(given?: TranslationListStore): TranslationCon
   return useMemo(() => ({ translations, translationHandler }), [translations, translationHandler]);
 }
 
-/** The root context's part of the list; the same value while no entry is added or dropped. */
+/** The list's count and newest id; its reader redraws only when an entry is added or dropped. */
 export function useTranslationSummary(store: TranslationListStore): TranslationSummary {
   const entryCount = useSyncExternalStore(store.subscribe, () => store.translations.length);
   const newestId = useSyncExternalStore(store.subscribe, () => store.translations.at(-1)?.id ?? -1);
-  const { translationHandler } = store;
-  return useMemo(
-    () => ({ entryCount, newestId, translationHandler }),
-    [entryCount, newestId, translationHandler],
-  );
+  return useMemo(() => ({ entryCount, newestId }), [entryCount, newestId]);
 }

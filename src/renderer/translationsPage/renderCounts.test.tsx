@@ -70,13 +70,21 @@ describe('one card streams beside others', () => {
     act(() => {
       for (let i = 0; i < OTHERS; i++)
         ctx.translationContext.translationHandler.addTranslation({ text: `${i}`, results: done });
-      ctx.translationContext.translationHandler.addTranslation({ text: 'stream me' });
     });
+    // the window's start-up (texts, update state) lands first
+    await waitFor(() => expect(ctx.commonI18n.ready).toBe(true));
+    for (let settled = 0, last = ctx; settled < 3; last = ctx) {
+      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
+      settled = ctx === last ? settled + 1 : 0;
+    }
+    // from here on: adding the new entry, its run's settings read and its stream
+    const before = new Map(cardRenders);
+    const chromeBefore = chromeRenders;
+    act(() => ctx.translationContext.translationHandler.addTranslation({ text: 'stream me' }));
     await hub.startedCount(1);
     hub.model('gemini-3.8-flash');
     const streamingId = OTHERS;
-    const before = new Map(cardRenders);
-    const chromeBefore = chromeRenders;
+    const streamingBefore = cardRenders.get(streamingId)!;
 
     for (let i = 0; i < SENTENCES; i++) {
       hub.lines([
@@ -88,10 +96,11 @@ describe('one card streams beside others', () => {
     await waitFor(() => expect(document.querySelectorAll('[data-sentence]').length).toBe(OTHERS + SENTENCES));
 
     for (let id = 0; id < OTHERS; id++) expect(cardRenders.get(id)).toBe(before.get(id));
-    const streamed = cardRenders.get(streamingId)! - before.get(streamingId)!;
+    const streamed = cardRenders.get(streamingId)! - streamingBefore;
     // one redraw per changing line at most, with the run's own state changes at its end
     expect(streamed).toBeGreaterThanOrEqual(SENTENCES);
     expect(streamed).toBeLessThanOrEqual(2 * SENTENCES + 6);
+    // the chrome reads the root context, which the list leaves alone
     expect(chromeRenders).toBe(chromeBefore);
   });
 });
