@@ -187,8 +187,12 @@ const RENDER_COUNTER = `(() => {
     onCommitFiberRoot(_id, root) { stats.commits++; visit(root.current); },
     onCommitFiberUnmount() {}, onPostCommitFiberRoot() {}, onScheduleFiberRoot() {}, checkDCE() {},
   };
+  stats.tasks = [];
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) stats.longest = Math.max(stats.longest, e.duration);
+    for (const e of list.getEntries()) {
+      stats.longest = Math.max(stats.longest, e.duration);
+      stats.tasks.push([Math.round(e.startTime), Math.round(e.duration)]);
+    }
   }).observe({ type: 'longtask', buffered: true });
   setInterval(() => {
     stats.heapPeak = Math.max(stats.heapPeak, performance.memory ? performance.memory.usedJSHeapSize : 0);
@@ -257,19 +261,18 @@ async function pageCases() {
             }
           ).__benchStats,
       );
-    const settledCount = () =>
-      page.evaluate(
-        () =>
-          [...document.querySelectorAll('[data-entry]')].filter(
-            (c) => !c.hasAttribute('data-loading') && !!c.querySelector('[data-footer], [data-error]'),
-          ).length,
-      );
+    const settled = (id: number) =>
+      page.evaluate((id) => {
+        const c = document.querySelector(`[data-entry="${id}"]`);
+        return !!c && !c.hasAttribute('data-loading') && !!c.querySelector('[data-footer], [data-error]');
+      }, id);
     let cards = 0;
+    /** Adds a clipboard card and waits until it has settled; the list keeps the newest 50. */
     const addCard = async (text: string) => {
       await h.app.call('setClipboardItems', [{ 'text/plain': text }]);
       await h.app.call('pressShortcut', 'CommandOrControl+Alt+X');
-      cards++;
-      await waitFor(async () => (await settledCount()) >= cards, `card ${cards} to settle`, 120_000);
+      const id = cards++;
+      await waitFor(() => settled(id), `card ${id} to settle`, 180_000);
     };
 
     const short: Line[] = [
@@ -290,9 +293,41 @@ async function pageCases() {
       (window as unknown as { __benchStats: { longest: number } }).__benchStats.longest = 0;
     });
     backend.script(answerOf(long, 1, 2));
+    const cdp = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     const t0 = performance.now();
     await addCard('the long one');
     const streamMs = performance.now() - t0;
+    if (cdp) {
+      const { profile } = await cdp.send('Profiler.stop');
+      const self = new Map<string, number>();
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+      profile.samples!.forEach((id, i) => {
+        const f = byId.get(id)!.callFrame;
+        const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`;
+        self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas![i] ?? 0));
+      });
+      for (const [key, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 20))
+        console.log(`    ${(us / 1000).toFixed(0).padStart(6)} ms  ${key}`);
+      // the callers of the heaviest frames, three deep
+      const parent = new Map<number, number>();
+      for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+      const chains = new Map<string, number>();
+      profile.samples!.forEach((id, i) => {
+        const names: string[] = [];
+        for (let at: number | undefined = id; at !== undefined && names.length < 6; at = parent.get(at)) {
+          const f = byId.get(at)!.callFrame;
+          names.push(`${f.functionName || '?'}@${f.lineNumber}:${f.columnNumber}`);
+        }
+        const key = names.join(' < ');
+        chains.set(key, (chains.get(key) ?? 0) + (profile.timeDeltas![i] ?? 0));
+      });
+      for (const [key, us] of [...chains].sort((a, b) => b[1] - a[1]).slice(0, 8))
+        console.log(`    ${(us / 1000).toFixed(0).padStart(6)} ms  ${key}`);
+    }
     const after = await stats();
     const streamingId = String(cards - 1);
     const delta = (id: string) => (after.renders[id] ?? 0) - (renderedBefore[id] ?? 0);
@@ -310,6 +345,8 @@ async function pageCases() {
       `  longest task                   ${after.longest > 0 ? `${after.longest.toFixed(0)} ms` : 'none of 50 ms or more'}  (goal under 50 ms)`,
     );
     console.log(`  stream to settled              ${streamMs.toFixed(0)} ms`);
+    if (process.env.BENCH_TRACE)
+      console.log(JSON.stringify(await page.evaluate(() => (window as any).__benchStats.tasks)));
 
     // one card fed candidate lines for 10,000 sentences by up to 99 ranks, whatever was asked
     const hostile: Line[] = [];

@@ -5,6 +5,7 @@ import { useAppContext } from '../context/AppContext';
 import { useTranslationListContext } from '../context/TranslationListContext';
 import type { TranslationEntry, TranslationHandler, TranslationResults } from '../hooks/useTranslationList';
 import { cn } from '../lib/cn';
+import { CardEnvironmentProvider } from './components/CardEnvironment';
 import { Translation } from './components/Translation';
 import { TranslationQuickSettingsBar } from './components/TranslationQuickSettingsBar';
 import { useStickToBottom } from './hooks/useStickToBottom';
@@ -78,14 +79,16 @@ export function TranslationsPage() {
       <div ref={mainRef} data-translation-list className="min-h-0 flex-1 overflow-y-auto">
         <div className="flex min-h-full flex-col">
           {translations.length === 0 && <ReadyScreen />}
-          {translations.map((entry) => (
-            <Translation
-              key={entry.id}
-              translation={entry}
-              onAddContext={translationHandler.addContext}
-              {...callbacksOf(entry.id)}
-            />
-          ))}
+          <CardEnvironmentProvider>
+            {translations.map((entry) => (
+              <Translation
+                key={entry.id}
+                translation={entry}
+                onAddContext={translationHandler.addContext}
+                {...callbacksOf(entry.id)}
+              />
+            ))}
+          </CardEnvironmentProvider>
         </div>
       </div>
       <button

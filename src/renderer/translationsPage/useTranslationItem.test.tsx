@@ -9,6 +9,7 @@ import { AppContext, type AppContextValue } from '../context/AppContext';
 import type { TranslationEntry } from '../hooks/useTranslationList';
 import { createFakeBridge } from '../testing/fakeBridge';
 import { createStreamHub } from '../testing/streamHub';
+import { CardEnvironmentProvider } from './components/CardEnvironment';
 import {
   addVersion,
   EMPTY_RESULT_HISTORY,
@@ -76,7 +77,9 @@ function mount(initial: Omit<TranslationEntry, 'id'>, { strict = false } = {}) {
   const value = contextValue();
   const tree = (
     <AppContext.Provider value={value}>
-      <Card />
+      <CardEnvironmentProvider>
+        <Card />
+      </CardEnvironmentProvider>
     </AppContext.Provider>
   );
   const result = render(strict ? <StrictMode>{tree}</StrictMode> : tree);

@@ -11,9 +11,9 @@ import {
   isShownResult,
   type TranslationResults,
 } from '../../../utils/translation';
-import { useAppContext } from '../../context/AppContext';
 import type { TranslationEntry } from '../../hooks/useTranslationList';
 import { callBridge, hasBridge } from '../../lib/bridge';
+import { useCardEnvironment } from '../components/CardEnvironment';
 import { createTranslationStream } from '../translationStreamClient';
 import {
   failureOutcome,
@@ -75,7 +75,7 @@ const ELAPSED_TICK_MS = 200;
 
 export function useTranslationItem(props: TranslationItemProps) {
   const { translation } = props;
-  const { settingsContext, captureContext, mainI18n, errorI18n } = useAppContext();
+  const { settingsContext, startCapture, mainI18n, errorI18n } = useCardEnvironment();
 
   const [isLoading, setIsLoading] = useState(false);
   const [textValue, setTextValue] = useState(translation.text ?? '');
@@ -371,12 +371,12 @@ export function useTranslationItem(props: TranslationItemProps) {
   );
 
   const updateImage = useCallback(async () => {
-    const image = await captureContext.captureHandler.startCapture();
+    const image = await startCapture();
     const { translation: entry, onImageChange } = latest.current;
     if (!image || image === entry.imageUrl) return;
     onImageChange(image);
     void createResults({ newImageUrl: image });
-  }, [captureContext.captureHandler, createResults]);
+  }, [startCapture, createResults]);
 
   const copyImage = useCallback(async () => {
     const { imageUrl } = latest.current.translation;
