@@ -1,4 +1,4 @@
-import { useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { MAX_HISTORY_LENGTH } from '../../static/translation';
 import type { TranslationResult, TranslationResults } from '../../utils/translation';
 
@@ -115,20 +115,42 @@ export function useTranslationListStore(): TranslationListStore {
 }
 
 /**
+ * A value taken from the store's list, kept as render state: a change arrives as an ordinary state
+ * update, so the many changes of a stream are batched into few redraws as before, and a value that
+ * did not change redraws nothing.
+ */
+function useListSelection<T>(store: TranslationListStore, select: (list: TranslationEntry[]) => T): T {
+  const [value, setValue] = useState(() => select(store.translations));
+  const selectRef = useRef(select);
+  selectRef.current = select;
+  useEffect(() => {
+    const update = () => setValue(selectRef.current(store.translations));
+    // a change between the render and this subscription
+    update();
+    return store.subscribe(update);
+  }, [store]);
+  return value;
+}
+
+const wholeList = (list: TranslationEntry[]) => list;
+const entryCountOf = (list: TranslationEntry[]) => list.length;
+const newestIdOf = (list: TranslationEntry[]) => list.at(-1)?.id ?? -1;
+
+/**
  * The list and its operations as a context value; a new value only when the list changed. Without
  * a store it keeps one of its own.
  */
 export function useTranslationList(given?: TranslationListStore): TranslationContext {
   const own = useTranslationListStore();
   const store = given ?? own;
-  const translations = useSyncExternalStore(store.subscribe, () => store.translations);
+  const translations = useListSelection(store, wholeList);
   const { translationHandler } = store;
   return useMemo(() => ({ translations, translationHandler }), [translations, translationHandler]);
 }
 
 /** The list's count and newest id; its reader redraws only when an entry is added or dropped. */
 export function useTranslationSummary(store: TranslationListStore): TranslationSummary {
-  const entryCount = useSyncExternalStore(store.subscribe, () => store.translations.length);
-  const newestId = useSyncExternalStore(store.subscribe, () => store.translations.at(-1)?.id ?? -1);
+  const entryCount = useListSelection(store, entryCountOf);
+  const newestId = useListSelection(store, newestIdOf);
   return useMemo(() => ({ entryCount, newestId }), [entryCount, newestId]);
 }
