@@ -158,7 +158,7 @@ async function main() {
 // the old one). Cards are found by their article's data-entry.
 const RENDER_COUNTER = `(() => {
   const last = new Map();
-  const stats = { commits: 0, renders: {}, longest: 0, heapPeak: 0 };
+  const stats = { commits: 0, renders: {}, longest: 0 };
   window.__benchStats = stats;
   const visit = (root) => {
     const stack = [root];
@@ -194,9 +194,6 @@ const RENDER_COUNTER = `(() => {
       stats.tasks.push([Math.round(e.startTime), Math.round(e.duration)]);
     }
   }).observe({ type: 'longtask', buffered: true });
-  setInterval(() => {
-    stats.heapPeak = Math.max(stats.heapPeak, performance.memory ? performance.memory.usedJSHeapSize : 0);
-  }, 50);
 })();`;
 
 type Line = Record<string, unknown>;
@@ -257,7 +254,7 @@ async function pageCases() {
         () =>
           (
             window as unknown as {
-              __benchStats: { renders: Record<string, number>; longest: number; heapPeak: number };
+              __benchStats: { renders: Record<string, number>; longest: number };
             }
           ).__benchStats,
       );
@@ -348,24 +345,46 @@ async function pageCases() {
     if (process.env.BENCH_TRACE)
       console.log(JSON.stringify(await page.evaluate(() => (window as any).__benchStats.tasks)));
 
-    // one card fed candidate lines for 10,000 sentences by up to 99 ranks, whatever was asked
-    const hostile: Line[] = [];
-    for (let i = 0; i < HOSTILE_LINES; i++)
-      hostile.push({ type: 'translation', index: i, rank: (i % 99) + 1, text: `candidate ${i}` });
-    const heapBase = (await stats()).heapPeak;
-    await page.evaluate(() => {
-      (window as unknown as { __benchStats: { heapPeak: number } }).__benchStats.heapPeak = 0;
-    });
-    backend.script(answerOf(hostile, 0, 20));
-    const t1 = performance.now();
-    await addCard('the hostile one');
-    const hostileMs = performance.now() - t1;
-    const heapPeak = (await stats()).heapPeak;
-    console.log(`\npage: one card fed ${HOSTILE_LINES} candidate lines of up to 99 ranks`);
-    console.log(`  time to settled                ${hostileMs.toFixed(0)} ms`);
-    console.log(
-      `  page heap peak                 ${(heapPeak / 1e6).toFixed(0)} MB  (before it: ${(heapBase / 1e6).toFixed(0)} MB)`,
-    );
+    // one card fed 10,000 candidate lines, whatever count was asked: one sentence each, and
+    // sentences by up to 99 ranks; the page's heap read through the debugging protocol
+    const heapSession = await page.context().newCDPSession(page);
+    await heapSession.send('Runtime.enable');
+    const heapUsed = async () => (await heapSession.send('Runtime.getHeapUsage')).usedSize;
+    const shapes: Array<[string, (i: number) => Line]> = [
+      ['one sentence each', (i) => ({ type: 'translation', index: i, rank: 1, text: `candidate ${i}` })],
+      [
+        '100 sentences by 99 ranks',
+        (i) => ({
+          type: 'translation',
+          index: Math.floor(i / 99),
+          rank: (i % 99) + 1,
+          text: `candidate ${i}`,
+        }),
+      ],
+    ];
+    for (const [shape, lineOf] of shapes) {
+      const lines = Array.from({ length: HOSTILE_LINES }, (_, i) => lineOf(i));
+      const heapBase = await heapUsed();
+      let heapPeak = heapBase;
+      let sampling = true;
+      const sampler = (async () => {
+        while (sampling) {
+          heapPeak = Math.max(heapPeak, await heapUsed().catch(() => 0));
+          await new Promise((r) => setTimeout(r, 50));
+        }
+      })();
+      backend.script(answerOf(lines, 0, 20));
+      const t1 = performance.now();
+      await addCard(`the hostile one, ${shape}`);
+      const hostileMs = performance.now() - t1;
+      sampling = false;
+      await sampler;
+      console.log(`\npage: one card fed ${HOSTILE_LINES} candidate lines, ${shape}`);
+      console.log(`  time to settled                ${hostileMs.toFixed(0)} ms`);
+      console.log(
+        `  page heap                      peak ${(heapPeak / 1e6).toFixed(0)} MB, ${((heapPeak - heapBase) / 1e6).toFixed(0)} MB over the ${(heapBase / 1e6).toFixed(0)} MB before it`,
+      );
+    }
   } finally {
     await h.stop();
     await backend.close();
