@@ -5,6 +5,8 @@
 // the other cards, the longest task), and one card fed 10,000 candidate lines of up to 99 ranks
 // (time to settle and the page's heap).
 //   npm run bench -- stream [--lines 20000] [--rounds 7] [--no-page] [--cards 50] [--sentences 1500]
+//   (BENCH_TRACE=1 prints the long tasks of the page case, BENCH_PROFILE=1 a CPU profile summary of it)
+// Needs the built bundle for the page cases (npm run build).
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -323,6 +325,32 @@ async function pageCases() {
         chains.set(key, (chains.get(key) ?? 0) + (profile.timeDeltas![i] ?? 0));
       });
       for (const [key, us] of [...chains].sort((a, b) => b[1] - a[1]).slice(0, 8))
+        console.log(`    ${(us / 1000).toFixed(0).padStart(6)} ms  ${key}`);
+      // inside busy spans of 100 ms or more only: what the long tasks are made of
+      const inLong = new Map<string, number>();
+      let span: Array<[string, number]> = [];
+      let spanUs = 0;
+      const flush = () => {
+        if (spanUs >= 100_000) for (const [k, us] of span) inLong.set(k, (inLong.get(k) ?? 0) + us);
+        span = [];
+        spanUs = 0;
+      };
+      profile.samples!.forEach((id, i) => {
+        const names: string[] = [];
+        for (let at: number | undefined = id; at !== undefined && names.length < 4; at = parent.get(at)) {
+          const f = byId.get(at)!.callFrame;
+          names.push(`${f.functionName || '?'}@${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`);
+        }
+        const us = profile.timeDeltas![i] ?? 0;
+        if (names[0].startsWith('(idle)')) flush();
+        else {
+          span.push([names.join(' < '), us]);
+          spanUs += us;
+        }
+      });
+      flush();
+      console.log('    in busy spans of 100 ms or more:');
+      for (const [key, us] of [...inLong].sort((a, b) => b[1] - a[1]).slice(0, 12))
         console.log(`    ${(us / 1000).toFixed(0).padStart(6)} ms  ${key}`);
     }
     const after = await stats();
