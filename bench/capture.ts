@@ -25,6 +25,9 @@ const args = process.argv.slice(2);
 const i = args.indexOf('--runs');
 const RUNS = Number(i >= 0 ? args[i + 1] : 5);
 const GOAL_APP_MS = 150;
+// the drawing bound is a guard against stuck pages, not part of what is measured: a loaded
+// machine must not trip it and redraw in the middle of a run
+const DRAW_BOUND_MS = 60_000;
 
 const bundleDir = path.join(projectRoot, 'dist/renderer');
 const bridgeScript = path.join(projectRoot, 'dist/main/bridge.js');
@@ -96,6 +99,7 @@ async function measure(displays: SimDisplayInput[], runs: number): Promise<Sampl
       {
         bundleDir,
         launchAtLogin: null,
+        captureTimeouts: { drawMs: DRAW_BOUND_MS },
       },
     );
     frame.registerHandlers();

@@ -1,8 +1,18 @@
 // Translation stream benchmark: 20,000 answer lines from the loopback fake backend through the
 // stream proxy to the page's bridge events, against a plain fetch that cuts the same body into
-// lines and parses them, in the same run.
-//   npm run bench -- stream [--lines 20000] [--rounds 7]
+// lines and parses them, in the same run. Then, with the built bundle, the main window in headless
+// Chromium: 50 cards while one streams 1,500 sentences (card renders per streamed line, renders of
+// the other cards, the longest task), and one card fed 10,000 candidate lines of up to 99 ranks
+// (time to settle and the page's heap).
+//   npm run bench -- stream [--lines 20000] [--rounds 7] [--no-page] [--cards 50] [--sentences 1500]
+//   (BENCH_TRACE=1 prints the long tasks of the page case, BENCH_PROFILE=1 a CPU profile summary of it)
+// Needs the built bundle for the page cases (npm run build).
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { modelLine, startFakeBackend, stream, textLine } from '../test/fakeBackend';
+import { projectRoot, waitFor } from '../test/e2e/appProcess';
+import { startPageHarness } from '../test/e2e/pageHarness';
 import { attachInProcessHost } from '../test/pageBridgeHost';
 import { installPlatform } from '../src/platform';
 import { createSimPlatform } from '../src/platform/sim';
@@ -17,6 +27,9 @@ const argValue = (flag: string, fallback: number) => {
   return i >= 0 ? Number(args[i + 1]) : fallback;
 };
 const LINES = argValue('--lines', 20_000);
+const CARDS = argValue('--cards', 50);
+const PAGE_SENTENCES = argValue('--sentences', 1500);
+const HOSTILE_LINES = 10_000;
 const ROUNDS = argValue('--rounds', 7);
 const CHUNK_BYTES = 16 * 1024;
 
@@ -139,7 +152,274 @@ async function main() {
   );
   console.log(`  proxy to page events  ${perLine(p).toFixed(2)} µs/line  (${p.toFixed(1)} ms)`);
   console.log(`  plain fetch + split   ${perLine(r).toFixed(2)} µs/line  (${r.toFixed(1)} ms)`);
-  console.log(`  ratio proxy / plain   ${(p / r).toFixed(2)}`);
+  console.log(`  ratio proxy / plain   ${(p / r).toFixed(2)}  (goal 1.3 or less)`);
+}
+
+// Counts card renders from inside the page: the page's React tells this hook of every commit, and
+// a card rendered in a commit when its hooks' state is a new object (a card that bails out keeps
+// the old one). Cards are found by their article's data-entry.
+const RENDER_COUNTER = `(() => {
+  const last = new Map();
+  const stats = { commits: 0, renders: {}, longest: 0 };
+  window.__benchStats = stats;
+  const visit = (root) => {
+    const stack = [root];
+    while (stack.length) {
+      const f = stack.pop();
+      if (f.sibling) stack.push(f.sibling);
+      const props = f.memoizedProps;
+      if (f.tag === 5 && f.type === 'article' && props && props['data-entry'] !== undefined) {
+        let card = f.return;
+        while (card && card.tag !== 0 && card.tag !== 15 && card.tag !== 14) card = card.return;
+        if (card) {
+          const id = props['data-entry'];
+          if (last.get(id) !== card.memoizedState) {
+            last.set(id, card.memoizedState);
+            stats.renders[id] = (stats.renders[id] || 0) + 1;
+          }
+        }
+        continue;
+      }
+      if (f.child) stack.push(f.child);
+    }
+  };
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true, isDisabled: false, renderers: new Map(),
+    inject(renderer) { this.renderers.set(1, renderer); return 1; },
+    onCommitFiberRoot(_id, root) { stats.commits++; visit(root.current); },
+    onCommitFiberUnmount() {}, onPostCommitFiberRoot() {}, onScheduleFiberRoot() {}, checkDCE() {},
+  };
+  stats.tasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      stats.longest = Math.max(stats.longest, e.duration);
+      stats.tasks.push([Math.round(e.startTime), Math.round(e.duration)]);
+    }
+  }).observe({ type: 'longtask', buffered: true });
+})();`;
+
+type Line = Record<string, unknown>;
+/** The model report, then the model's output in pieces of a few lines each. */
+function answerOf(lines: Line[], gapMs: number, linesPerPiece = 4) {
+  const pieces: string[] = [];
+  for (let at = 0; at < lines.length; at += linesPerPiece)
+    pieces.push(
+      lines
+        .slice(at, at + linesPerPiece)
+        .map((l) => `${JSON.stringify(l)}\n`)
+        .join(''),
+    );
+  return stream([modelLine('gemini-3.8-flash'), ...pieces.map(textLine)], 'end', gapMs);
+}
+
+async function pageCases() {
+  const bundle = path.join(projectRoot, 'dist/renderer/index.html');
+  if (!existsSync(bundle) || !existsSync(path.join(projectRoot, 'dist/main/index.js'))) {
+    console.log('\npage cases: build first (npm run build)');
+    return;
+  }
+  const tls = path.join(projectRoot, 'test/fixtures/tls');
+  const backend = await startFakeBackend({
+    tls: {
+      key: readFileSync(path.join(tls, 'loopback.key')),
+      cert: readFileSync(path.join(tls, 'loopback.crt')),
+    },
+    gapMs: 0,
+  });
+  const root = mkdtempSync(path.join(os.tmpdir(), 'lexivo-bench-stream-'));
+  const userData = path.join(root, 'Lexivo');
+  mkdirSync(userData, { recursive: true });
+  writeFileSync(
+    path.join(userData, 'app-settings.json'),
+    JSON.stringify({
+      interface: { language: 'English', theme: 'light' },
+      translation: { translateCount: 3 },
+    }),
+  );
+  const h = await startPageHarness({
+    userData,
+    env: {
+      WORKER_BASE_URL: backend.url,
+      LEXIVO_BACKEND_TOKEN: 'bench-token',
+      NODE_EXTRA_CA_CERTS: path.join(tls, 'loopback.crt'),
+      LEXIVO_SIM_OS: 'win32',
+    },
+  });
+  try {
+    const main = await h.mainWindowId();
+    const page = await h.pageOf(main);
+    await page.addInitScript(RENDER_COUNTER);
+    await page.reload();
+    await waitFor(() => page.evaluate(() => !!document.querySelector('[data-ready]')), 'the ready screen');
+    const stats = () =>
+      page.evaluate(
+        () =>
+          (
+            window as unknown as {
+              __benchStats: { renders: Record<string, number>; longest: number };
+            }
+          ).__benchStats,
+      );
+    const settled = (id: number) =>
+      page.evaluate((id) => {
+        const c = document.querySelector(`[data-entry="${id}"]`);
+        return !!c && !c.hasAttribute('data-loading') && !!c.querySelector('[data-footer], [data-error]');
+      }, id);
+    let cards = 0;
+    /** Adds a clipboard card and waits until it has settled; the list keeps the newest 50. */
+    const addCard = async (text: string) => {
+      await h.app.call('setClipboardItems', [{ 'text/plain': text }]);
+      await h.app.call('pressShortcut', 'CommandOrControl+Alt+X');
+      const id = cards++;
+      await waitFor(() => settled(id), `card ${id} to settle`, 180_000);
+    };
+
+    const short: Line[] = [
+      { type: 'originalText', index: 0, text: 'A short sentence.' },
+      { type: 'translation', index: 0, rank: 1, text: '짧은 문장.' },
+    ];
+    backend.setDefault(answerOf(short, 0));
+    for (let n = 1; n < CARDS; n++) await addCard(`card ${n}`);
+
+    const long: Line[] = [];
+    for (let i = 0; i < PAGE_SENTENCES; i++) {
+      long.push({ type: 'originalText', index: i, text: `Sentence number ${i} of a long page.` });
+      long.push({ type: 'translation', index: i, rank: 1, text: `긴 페이지의 ${i}번째 문장.` });
+    }
+    const before = await stats();
+    const renderedBefore = { ...before.renders };
+    await page.evaluate(() => {
+      (window as unknown as { __benchStats: { longest: number } }).__benchStats.longest = 0;
+    });
+    backend.script(answerOf(long, 1, 2));
+    const cdp = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    const t0 = performance.now();
+    await addCard('the long one');
+    const streamMs = performance.now() - t0;
+    if (cdp) {
+      const { profile } = await cdp.send('Profiler.stop');
+      const self = new Map<string, number>();
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+      profile.samples!.forEach((id, i) => {
+        const f = byId.get(id)!.callFrame;
+        const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`;
+        self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas![i] ?? 0));
+      });
+      for (const [key, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 20))
+        console.log(`    ${(us / 1000).toFixed(0).padStart(6)} ms  ${key}`);
+      // the callers of the heaviest frames, three deep
+      const parent = new Map<number, number>();
+      for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+      const chains = new Map<string, number>();
+      profile.samples!.forEach((id, i) => {
+        const names: string[] = [];
+        for (let at: number | undefined = id; at !== undefined && names.length < 6; at = parent.get(at)) {
+          const f = byId.get(at)!.callFrame;
+          names.push(`${f.functionName || '?'}@${f.lineNumber}:${f.columnNumber}`);
+        }
+        const key = names.join(' < ');
+        chains.set(key, (chains.get(key) ?? 0) + (profile.timeDeltas![i] ?? 0));
+      });
+      for (const [key, us] of [...chains].sort((a, b) => b[1] - a[1]).slice(0, 8))
+        console.log(`    ${(us / 1000).toFixed(0).padStart(6)} ms  ${key}`);
+      // inside busy spans of 100 ms or more only: what the long tasks are made of
+      const inLong = new Map<string, number>();
+      let span: Array<[string, number]> = [];
+      let spanUs = 0;
+      const flush = () => {
+        if (spanUs >= 100_000) for (const [k, us] of span) inLong.set(k, (inLong.get(k) ?? 0) + us);
+        span = [];
+        spanUs = 0;
+      };
+      profile.samples!.forEach((id, i) => {
+        const names: string[] = [];
+        for (let at: number | undefined = id; at !== undefined && names.length < 4; at = parent.get(at)) {
+          const f = byId.get(at)!.callFrame;
+          names.push(`${f.functionName || '?'}@${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`);
+        }
+        const us = profile.timeDeltas![i] ?? 0;
+        if (names[0].startsWith('(idle)')) flush();
+        else {
+          span.push([names.join(' < '), us]);
+          spanUs += us;
+        }
+      });
+      flush();
+      console.log('    in busy spans of 100 ms or more:');
+      for (const [key, us] of [...inLong].sort((a, b) => b[1] - a[1]).slice(0, 12))
+        console.log(`    ${(us / 1000).toFixed(0).padStart(6)} ms  ${key}`);
+    }
+    const after = await stats();
+    const streamingId = String(cards - 1);
+    const delta = (id: string) => (after.renders[id] ?? 0) - (renderedBefore[id] ?? 0);
+    const others = Object.keys(after.renders)
+      .filter((id) => id !== streamingId)
+      .reduce((n, id) => n + delta(id), 0);
+    console.log(
+      `\npage: ${CARDS} cards, the last streams ${PAGE_SENTENCES} sentences (${long.length} lines)`,
+    );
+    console.log(
+      `  renders of the streaming card  ${delta(streamingId)}  (${(delta(streamingId) / long.length).toFixed(2)} per streamed line)`,
+    );
+    console.log(`  renders of the other cards     ${others}  (goal 0)`);
+    console.log(
+      `  longest task                   ${after.longest > 0 ? `${after.longest.toFixed(0)} ms` : 'none of 50 ms or more'}  (goal under 50 ms)`,
+    );
+    console.log(`  stream to settled              ${streamMs.toFixed(0)} ms`);
+    if (process.env.BENCH_TRACE)
+      console.log(JSON.stringify(await page.evaluate(() => (window as any).__benchStats.tasks)));
+
+    // one card fed 10,000 candidate lines, whatever count was asked: one sentence each, and
+    // sentences by up to 99 ranks; the page's heap read through the debugging protocol
+    const heapSession = await page.context().newCDPSession(page);
+    await heapSession.send('Runtime.enable');
+    const heapUsed = async () => (await heapSession.send('Runtime.getHeapUsage')).usedSize;
+    const shapes: Array<[string, (i: number) => Line]> = [
+      ['one sentence each', (i) => ({ type: 'translation', index: i, rank: 1, text: `candidate ${i}` })],
+      [
+        '100 sentences by 99 ranks',
+        (i) => ({
+          type: 'translation',
+          index: Math.floor(i / 99),
+          rank: (i % 99) + 1,
+          text: `candidate ${i}`,
+        }),
+      ],
+    ];
+    for (const [shape, lineOf] of shapes) {
+      const lines = Array.from({ length: HOSTILE_LINES }, (_, i) => lineOf(i));
+      const heapBase = await heapUsed();
+      let heapPeak = heapBase;
+      let sampling = true;
+      const sampler = (async () => {
+        while (sampling) {
+          heapPeak = Math.max(heapPeak, await heapUsed().catch(() => 0));
+          await new Promise((r) => setTimeout(r, 50));
+        }
+      })();
+      backend.script(answerOf(lines, 0, 20));
+      const t1 = performance.now();
+      await addCard(`the hostile one, ${shape}`);
+      const hostileMs = performance.now() - t1;
+      sampling = false;
+      await sampler;
+      console.log(`\npage: one card fed ${HOSTILE_LINES} candidate lines, ${shape}`);
+      console.log(`  time to settled                ${hostileMs.toFixed(0)} ms`);
+      console.log(
+        `  page heap                      peak ${(heapPeak / 1e6).toFixed(0)} MB, ${((heapPeak - heapBase) / 1e6).toFixed(0)} MB over the ${(heapBase / 1e6).toFixed(0)} MB before it`,
+      );
+    }
+  } finally {
+    await h.stop();
+    await backend.close();
+    rmSync(root, { recursive: true, force: true });
+  }
 }
 
 await main();
+if (!args.includes('--no-page')) await pageCases();
+process.exit(0);

@@ -7,8 +7,10 @@ import { ToolBar } from './components/toolBar/ToolBar';
 import { UpdateRequiredOverlay } from './components/update/UpdateRequiredOverlay';
 import { WhatsNewPanel } from './components/update/WhatsNewPanel';
 import { AppContext } from './context/AppContext';
-import { useAppContextValue } from './context/useAppContextValue';
+import { TranslationListProvider } from './context/TranslationListContext';
+import { useAppContextValues } from './context/useAppContextValue';
 import { windowKindOf } from './hooks/route';
+import { useTranslationSummary } from './hooks/useTranslationList';
 
 const Overlay = lazyPage('Overlay', () => import('./components/overlay/Overlay'));
 const DeepSearchPage = lazyPage('DeepSearchPage', () => import('./deepSearchPage/DeepSearchPage'));
@@ -18,11 +20,12 @@ const SettingsPage = lazyPage('SettingsPage', () => import('./settingsPage/Setti
 
 /** The root of every window: builds the context, then picks the page by the window's route. */
 export function App() {
-  const value = useAppContextValue();
+  const { app: value, translationList } = useAppContextValues();
   const kind = windowKindOf(window.location.hash);
   if (kind === 'overlay') return <Overlay />;
 
-  const { layoutContext, deepSearchI18n, autoCopyI18n, mainRoutingContext, translationContext } = value;
+  const { layoutContext, deepSearchI18n, autoCopyI18n, mainRoutingContext } = value;
+  const { entryCount } = useTranslationSummary(translationList);
   let header: ReactNode;
   let content: ReactNode;
   if (kind === 'deepSearch') {
@@ -49,7 +52,7 @@ export function App() {
     );
     content = (
       <>
-        <main className="relative min-h-0 flex-1" data-entries={translationContext.translations.length}>
+        <main className="relative min-h-0 flex-1" data-entries={entryCount}>
           <TranslationsPage />
         </main>
         <WhatsNewPanel />
@@ -62,17 +65,19 @@ export function App() {
 
   return (
     <AppContext.Provider value={value}>
-      <div
-        ref={layoutContext.appRootRef}
-        data-window-kind={kind}
-        data-main-page={kind === 'main' ? mainRoutingContext.page : undefined}
-        className="relative flex h-full flex-col overflow-hidden bg-surface text-fg"
-      >
-        <div ref={layoutContext.headerRef} className="relative z-[1] shrink-0">
-          {header}
+      <TranslationListProvider store={translationList}>
+        <div
+          ref={layoutContext.appRootRef}
+          data-window-kind={kind}
+          data-main-page={kind === 'main' ? mainRoutingContext.page : undefined}
+          className="relative flex h-full flex-col overflow-hidden bg-surface text-fg"
+        >
+          <div ref={layoutContext.headerRef} className="relative z-[1] shrink-0">
+            {header}
+          </div>
+          {content}
         </div>
-        {content}
-      </div>
+      </TranslationListProvider>
     </AppContext.Provider>
   );
 }

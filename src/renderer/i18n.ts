@@ -2,6 +2,7 @@
 // so no separators; a key missing from a namespace shows the key itself.
 import i18next, { type BackendModule, type i18n as I18n } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
+import { useMemo } from 'react';
 import { mapLabelToI18n, type I18nCode } from '../i18n/lang';
 import { LOCALE_LOADERS, localePath, type LocaleTexts } from '../i18n/localeLoaders';
 import { defaultInterface } from '../static/window';
@@ -66,7 +67,12 @@ export async function switchLanguage(code: I18nCode, instance: I18n = i18n): Pro
 
 /** The text handle of one namespace: `t` by Korean source text, and the library with its language. */
 export function useI18n(namespace: Namespace) {
-  return useTranslation(namespace, { useSuspense: false });
+  const handle = useTranslation(namespace, { useSuspense: false });
+  const { t, i18n: library, ready } = handle;
+  const language = library.language;
+  // the library answers a new handle on every render: keep one while its texts stay the same,
+  // so the contexts built from it stay the same too
+  return useMemo(() => handle, [t, library, ready, language]);
 }
 
 export type I18nHandle = ReturnType<typeof useI18n>;

@@ -239,8 +239,8 @@ describe('message group', () => {
   it('stops a running stream and forgets it; an unknown id changes nothing', async () => {
     const { control, frame, main } = await setup();
     const abort = vi.fn();
-    frame.geminiStreamAbortControllers.set('s1', { abort });
-    frame.geminiStreamAbortControllers.set('s2', { abort: vi.fn() });
+    frame.geminiStreamAbortControllers.set(main.page, 's1', { abort });
+    frame.geminiStreamAbortControllers.set(main.page, 's2', { abort: vi.fn() });
     await expect(control.invoke(main, REQUEST.geminiStreamAbort, 's1')).resolves.toBeUndefined();
     await expect(control.invoke(main, REQUEST.geminiStreamAbort, 's1')).resolves.toBeUndefined();
     await expect(control.invoke(main, REQUEST.geminiStreamAbort, 'nope')).resolves.toBeUndefined();

@@ -51,6 +51,7 @@ import {
 } from './handlers/settings';
 import type { TranslationStreamOptions } from './handlers/translationStream';
 import { registerUtilityHandlers } from './handlers/utility';
+import { StreamRegistry } from './streamRegistry';
 import { registerWindowControlHandlers, registerWindowStateHandlers } from './handlers/windows';
 import type { WindowManager } from './windowManager';
 
@@ -112,7 +113,7 @@ export class IpcHandlers {
   deepSearchTextJobs = new Map<string, DeepSearchTextJob>();
   /** Lower-case file extension -> data URL of the system's icon for that type. */
   deepSearchIconCache = new Map<string, string>();
-  geminiStreamAbortControllers = new Map<string, StreamStopHandle>();
+  geminiStreamAbortControllers = new StreamRegistry<StreamStopHandle>();
   overlaySnapshotsByDisplayId = new Map<number, OverlaySnapshot>();
   /** The draw pass number; raised by each overlay draw pass. */
   overlaySession = 0;

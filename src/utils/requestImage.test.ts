@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { CLAUDE_MAX_IMAGE_BASE64_LENGTH, MAX_IMAGE_BASE64_LENGTH } from '../static/translationRequest';
@@ -10,6 +11,42 @@ async function noisePng(width: number, height: number): Promise<string> {
   const png = await sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } })
     .png({ compressionLevel: 1 })
     .toBuffer();
+  return png.toString('base64');
+}
+
+/** A PNG chunk: length, type, data and the CRC of type and data. */
+function pngChunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  let crc = ~0;
+  for (const byte of body) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  const head = Buffer.alloc(4);
+  head.writeUInt32BE(data.length);
+  const tail = Buffer.alloc(4);
+  tail.writeUInt32BE(~crc >>> 0);
+  return Buffer.concat([head, body, tail]);
+}
+
+/**
+ * A black one-bit PNG of width by height pixels, padded with a private chunk of random bytes so
+ * that its base64 text is about `paddedTo` characters long.
+ */
+function hugeBlankPng(width: number, height: number, paddedTo: number): string {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 1; // bit depth
+  ihdr[9] = 0; // greyscale
+  const rows = Buffer.alloc((1 + Math.ceil(width / 8)) * height);
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', ihdr),
+    pngChunk('prVt', randomBytes(Math.ceil((paddedTo * 3) / 4))),
+    pngChunk('IDAT', deflateSync(rows)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
   return png.toString('base64');
 }
 
@@ -48,6 +85,14 @@ describe('fitRequestImage', () => {
     expect(meta.format).toBe('jpeg');
     // the same picture: its proportions stay
     expect(Math.abs(meta.width! / meta.height! - 5120 / 2880)).toBeLessThan(0.01);
+  });
+
+  it("sends a picture over the image library's pixel limit unchanged", async () => {
+    // 20,000 by 14,000 is 280 million pixels, over the library's guard of about 268 million
+    const data = hugeBlankPng(20_000, 14_000, CLAUDE_MAX_IMAGE_BASE64_LENGTH + 1000);
+    expect(data.length).toBeGreaterThan(CLAUDE_MAX_IMAGE_BASE64_LENGTH);
+    const given = request(data, 'claude');
+    expect(await fitRequestImage(given)).toBe(given);
   });
 
   it('sends an image under the limit byte for byte unchanged', async () => {

@@ -47,7 +47,8 @@ export async function fitRequestImage<R extends Pick<TranslationRequest, 'input'
   let sharp: Awaited<ReturnType<typeof loadSharp>>;
   try {
     sharp = await loadSharp();
-    const decoded = await sharp(Buffer.from(data, 'base64'), { limitInputPixels: false })
+    // the library's own pixel guard stays on: a picture over it counts as one that cannot be read
+    const decoded = await sharp(Buffer.from(data, 'base64'))
       .rotate()
       .raw()
       .toBuffer({ resolveWithObject: true });
@@ -59,7 +60,7 @@ export async function fitRequestImage<R extends Pick<TranslationRequest, 'input'
   if (!width || !height) return request;
 
   const encode = async (scale: number) => {
-    let pipeline = sharp(pixels.data, { raw: { width, height, channels }, limitInputPixels: false });
+    let pipeline = sharp(pixels.data, { raw: { width, height, channels } });
     if (scale !== 1) {
       pipeline = pipeline.resize(scaledSide(width, scale), scaledSide(height, scale), {
         fit: 'fill',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   applyStreamingEvent,
+  candidateRankLimit,
   getFallbackAiModel,
   getPrimaryAiModel,
   isShownResult,
@@ -117,11 +118,35 @@ describe('applyStreamingEvent', () => {
     ['a negative index', o(-1, 'x')],
     ['an index too large to hold', o(1e9, 'x')],
     ['a rank too large to hold', t(0, 1e9, 'x')],
+    ['an index past the last sentence a card holds', o(1000, 'x')],
   ])('%s answers the same list', (_name, event) => {
     const list = fold([o(0, 'A')]);
     const before = structuredClone(shape(list));
     expect(applyStreamingEvent(list, event)).toBe(list);
     expect(shape(list)).toEqual(before);
+  });
+
+  it.each<[string, number, number | undefined, boolean]>([
+    ['rank 2 of one requested candidate', 1, 2, false],
+    ['rank 1 of one requested candidate', 1, 1, true],
+    ['a line without rank of one requested candidate', 1, undefined, true],
+    ['rank 3 of three', 3, 3, true],
+    ['rank 4 of three', 3, 4, false],
+  ])('%s: kept %s', (_name, count, rank, kept) => {
+    const list = fold([o(0, 'A')]);
+    const next = applyStreamingEvent(list, t(0, rank, 'c'), candidateRankLimit(count));
+    expect(next !== list).toBe(kept);
+  });
+
+  it.each<[unknown, number]>([
+    [1, 1],
+    [3, 3],
+    [0, 1],
+    [500, 99],
+    ['3', 99],
+    [undefined, 99],
+  ])('the rank limit of the count %s is %s', (count, limit) => {
+    expect(candidateRankLimit(count)).toBe(limit);
   });
 
   it('changes the items in place and answers a new list holding them', () => {

@@ -10,10 +10,16 @@ export type { StreamingEvent };
 /** Time base of a translation call; the stream waits at most twice this for headers and per gap. */
 export const TRANSLATION_API_TIMEOUT_MS = 15000;
 
-/** Highest sentence index a line may name; a line beyond it is dropped. */
-export const MAX_RESULT_INDEX = 9999;
+/** Highest sentence index a line may name, so a card holds at most 1,000 sentences; a line beyond it is dropped. */
+export const MAX_RESULT_INDEX = 999;
 /** Highest candidate rank a line may name; a line beyond it is dropped. */
 export const MAX_CANDIDATE_RANK = 99;
+
+/** The highest rank kept for a requested candidate count: the count itself, within 1 to MAX_CANDIDATE_RANK. */
+export function candidateRankLimit(translateCount: unknown): number {
+  if (!Number.isInteger(translateCount)) return MAX_CANDIDATE_RANK;
+  return Math.min(MAX_CANDIDATE_RANK, Math.max(1, translateCount as number));
+}
 
 export const PROVIDER_TO_AI_MODEL: Readonly<Record<AiProviderKey, AiModel>> = Object.freeze({
   gemini: AiModel.GEMINI,
@@ -83,9 +89,14 @@ const emptyResult = (): TranslationResult => ({ originalText: '', translations: 
 
 /**
  * Folds one line into the list, in place; the first value of every slot wins. A change answers a
- * new shallow copy, no change the same list.
+ * new shallow copy, no change the same list. Ranks above maxRank (the requested candidate count)
+ * are dropped.
  */
-export function applyStreamingEvent(results: TranslationResults, event: StreamingEvent): TranslationResults {
+export function applyStreamingEvent(
+  results: TranslationResults,
+  event: StreamingEvent,
+  maxRank: number = MAX_CANDIDATE_RANK,
+): TranslationResults {
   if (!event || typeof event.text !== 'string') return results;
   const text = event.text;
   const { type, index } = event;
@@ -102,7 +113,7 @@ export function applyStreamingEvent(results: TranslationResults, event: Streamin
   }
 
   const rank = Number.isInteger(event.rank) ? (event.rank as number) : 1;
-  if (rank > MAX_CANDIDATE_RANK) return results;
+  if (rank > Math.min(maxRank, MAX_CANDIDATE_RANK)) return results;
   const rankPosition = Math.max(0, rank - 1);
   const targetIndex = strayCandidateOwner(results, index, rankPosition) ?? index;
   const existing = results[targetIndex];

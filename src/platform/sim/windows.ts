@@ -12,6 +12,12 @@ import type {
 } from '../types';
 import { SimEmitter, cancellable } from './emitter';
 
+const isPrimitive = (value: unknown) =>
+  value === null || (typeof value !== 'object' && typeof value !== 'function' && typeof value !== 'symbol');
+
+/** How many of the newest events a page's record keeps at least. */
+export const SENT_RECORD_LIMIT = 10_000;
+
 export interface FrameInsets {
   left: number;
   top: number;
@@ -70,7 +76,7 @@ export class SimPage extends SimEmitter implements Page {
   private unresponsive = false;
   private devTools = false;
   openHandler: ((details: { url: string }) => WindowOpenDecision) | null = null;
-  /** Events sent to this page, in order (for tests). */
+  /** Events sent to this page, in order (for tests); the newest SENT_RECORD_LIMIT or more. */
   readonly sent: SentMessage[] = [];
   /** How many times the page was loaded; a bridge script starts afresh at each. */
   loadCount = 0;
@@ -125,8 +131,11 @@ export class SimPage extends SimEmitter implements Page {
 
   send(channel: string, ...args: unknown[]): void {
     if (!this.isLive()) return;
-    const copied = structuredClone(args);
+    // texts and numbers need no copy: the rest array is already the page's own
+    const copied = args.every(isPrimitive) ? args : structuredClone(args);
     this.sent.push({ channel, args: copied });
+    // a long stream must not grow the record without end: the oldest go in one batch
+    if (this.sent.length > 2 * SENT_RECORD_LIMIT) this.sent.splice(0, this.sent.length - SENT_RECORD_LIMIT);
     this.world.host?.deliver(this, channel, copied);
   }
 

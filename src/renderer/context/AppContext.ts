@@ -8,7 +8,7 @@ import type { LayoutContext } from '../hooks/useHeaderLayout';
 import type { MainRoutingContext } from '../hooks/useMainRouting';
 import type { PlatformInfo } from '../hooks/usePlatform';
 import type { SettingsContext } from '../hooks/useSettings';
-import type { TranslationContext } from '../hooks/useTranslationList';
+import type { TranslationRootPart } from '../hooks/useTranslationList';
 
 /** The one context of a window's page. */
 export interface AppContextValue {
@@ -23,7 +23,8 @@ export interface AppContextValue {
   platformContext: PlatformInfo;
   captureContext: CaptureContext;
   clipboardContext: ClipboardContext;
-  translationContext: TranslationContext;
+  /** The list's operations and store; the list itself has a context of its own. */
+  translationContext: TranslationRootPart;
   settingsContext: SettingsContext;
   updateContext: UpdateContext;
   helpContext: HelpContext;

@@ -9,11 +9,23 @@ import { useHelpState } from '../hooks/useHelpState';
 import { useMainRouting } from '../hooks/useMainRouting';
 import { usePlatform } from '../hooks/usePlatform';
 import { useSettings } from '../hooks/useSettings';
-import { useTranslationList } from '../hooks/useTranslationList';
+import { useTranslationListStore, type TranslationListStore } from '../hooks/useTranslationList';
 import type { AppContextValue } from './AppContext';
+
+/** The window's root context and the translation list's own context. */
+export interface AppContextValues {
+  app: AppContextValue;
+  /** The list's store, provided by `TranslationListProvider`. */
+  translationList: TranslationListStore;
+}
 
 /** Builds the window's context; `App` calls it first, in every window kind. */
 export function useAppContextValue(): AppContextValue {
+  return useAppContextValues().app;
+}
+
+/** Builds the root context and the list's context; the root stays the same while only the list changes. */
+export function useAppContextValues(): AppContextValues {
   useGlobalEscapeKey();
   const commonI18n = useI18n('common');
   const mainI18n = useI18n('main');
@@ -26,12 +38,16 @@ export function useAppContextValue(): AppContextValue {
   const platformContext = usePlatform();
   const captureContext = useCapture();
   const clipboardContext = useClipboardText();
-  const translationContext = useTranslationList();
+  const translationList = useTranslationListStore();
+  const translationContext = useMemo(
+    () => ({ translationHandler: translationList.translationHandler, translationList }),
+    [translationList],
+  );
   const settingsContext = useSettings();
   const updateContext = useUpdate();
   const helpContext = useHelpState();
 
-  return useMemo(
+  const app = useMemo(
     () => ({
       commonI18n,
       mainI18n,
@@ -67,4 +83,5 @@ export function useAppContextValue(): AppContextValue {
       helpContext,
     ],
   );
+  return useMemo(() => ({ app, translationList }), [app, translationList]);
 }

@@ -6,8 +6,14 @@ export const OVERLAY_SCROLLBAR_OPTIONS = {
 } as const;
 
 /** Gives an element overlay scroll bars without moving its children (it is its own viewport). */
-export function attachOverlayScrollbars(el: HTMLElement): OverlayScrollbars {
-  return OverlayScrollbars({ target: el, elements: { viewport: el } }, OVERLAY_SCROLLBAR_OPTIONS);
+export function attachOverlayScrollbars(
+  el: HTMLElement,
+  extra: Parameters<typeof OverlayScrollbars>[1] = {},
+): OverlayScrollbars {
+  return OverlayScrollbars(
+    { target: el, elements: { viewport: el } },
+    { ...OVERLAY_SCROLLBAR_OPTIONS, ...extra },
+  );
 }
 
 /**

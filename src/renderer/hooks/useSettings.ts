@@ -42,11 +42,18 @@ function applyLanguage(label: unknown): Promise<void> {
   return switchLanguage(mapLabelToI18n(label)).catch(() => {});
 }
 
-/** A state whose newest value can be read at once, for merges that follow each other closely. */
+/** Two small plain records with the same fields and values. */
+const sameRecord = (a: unknown, b: unknown) => a === b || JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * A state whose newest value can be read at once, for merges that follow each other closely. A
+ * value equal to the current one keeps the current one, so the window's context stays the same.
+ */
 function useLatestState<T>(initial: T): [T, React.RefObject<T>, (value: T) => void] {
   const [value, setValue] = useState(initial);
   const latest = useRef(initial);
   const set = useCallback((next: T) => {
+    if (sameRecord(latest.current, next)) return;
     latest.current = next;
     setValue(next);
   }, []);

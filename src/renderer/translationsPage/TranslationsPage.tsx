@@ -1,14 +1,16 @@
 import { ChevronDown, CircleHelp } from 'lucide-react';
-import { useCallback } from 'react';
+import { memo, useRef } from 'react';
 import { Button } from '../components/Button';
 import { useAppContext } from '../context/AppContext';
-import type { TranslationResults } from '../hooks/useTranslationList';
+import { useTranslationListContext } from '../context/TranslationListContext';
+import type { TranslationEntry, TranslationHandler, TranslationResults } from '../hooks/useTranslationList';
 import { cn } from '../lib/cn';
+import { CardEnvironmentProvider } from './components/CardEnvironment';
 import { Translation } from './components/Translation';
 import { TranslationQuickSettingsBar } from './components/TranslationQuickSettingsBar';
 import { useStickToBottom } from './hooks/useStickToBottom';
 
-function ReadyScreen() {
+const ReadyScreen = memo(function ReadyScreen() {
   const { mainI18n, commonI18n, helpContext } = useAppContext();
   const t = mainI18n.t;
   return (
@@ -25,35 +27,68 @@ function ReadyScreen() {
       </Button>
     </div>
   );
+});
+
+/** The callbacks of one card, made once per entry id so a card that did not change is not redrawn. */
+interface EntryCallbacks {
+  onTextChange: (text: string) => void;
+  onImageChange: (imageUrl: string) => void;
+  onContextChange: (context: string) => void;
+  onResultsChange: (results: TranslationResults | undefined) => void;
 }
+
+function useEntryCallbacks(
+  translations: TranslationEntry[],
+  handler: TranslationHandler,
+): (id: number) => EntryCallbacks {
+  const cache = useRef<{ handler: TranslationHandler; byId: Map<number, EntryCallbacks> } | null>(null);
+  if (!cache.current || cache.current.handler !== handler) cache.current = { handler, byId: new Map() };
+  const { byId } = cache.current;
+  // entries that left the list take their callbacks with them
+  if (byId.size > translations.length) {
+    const ids = new Set(translations.map((e) => e.id));
+    for (const id of byId.keys()) if (!ids.has(id)) byId.delete(id);
+  }
+  return (id) => {
+    let callbacks = byId.get(id);
+    if (!callbacks) {
+      const patch = (partial: Parameters<TranslationHandler['updateTranslation']>[1]) =>
+        handler.updateTranslation(id, partial);
+      callbacks = {
+        onTextChange: (text) => patch({ text }),
+        onImageChange: (imageUrl) => patch({ imageUrl }),
+        onContextChange: (context) => patch({ context }),
+        onResultsChange: (results) => patch({ results }),
+      };
+      byId.set(id, callbacks);
+    }
+    return callbacks;
+  };
+}
+
+const QuickSettingsBar = memo(TranslationQuickSettingsBar);
 
 /** The main window's list of translation entries. */
 export function TranslationsPage() {
-  const { translationContext } = useAppContext();
-  const { translations, translationHandler } = translationContext;
+  const { translations, translationHandler } = useTranslationListContext();
   const { mainRef, showScrollToBottom, scrollHandler } = useStickToBottom();
-  const { updateTranslation, addContext } = translationHandler;
-  const patch = useCallback(
-    (id: number, partial: Parameters<typeof updateTranslation>[1]) => updateTranslation(id, partial),
-    [updateTranslation],
-  );
+  const callbacksOf = useEntryCallbacks(translations, translationHandler);
 
   return (
     <div data-translations-page className="flex h-full min-h-0 flex-col">
       <div ref={mainRef} data-translation-list className="min-h-0 flex-1 overflow-y-auto">
         <div className="flex min-h-full flex-col">
           {translations.length === 0 && <ReadyScreen />}
-          {translations.map((entry) => (
-            <Translation
-              key={entry.id}
-              translation={entry}
-              onAddContext={addContext}
-              onTextChange={(text) => patch(entry.id, { text })}
-              onImageChange={(imageUrl) => patch(entry.id, { imageUrl })}
-              onContextChange={(context) => patch(entry.id, { context })}
-              onResultsChange={(results: TranslationResults | undefined) => patch(entry.id, { results })}
-            />
-          ))}
+          <CardEnvironmentProvider>
+            {translations.map((entry) => (
+              <Translation
+                key={entry.id}
+                translation={entry}
+                onAddContext={translationHandler.addContext}
+                {...callbacksOf(entry.id)}
+              />
+            ))}
+          </CardEnvironmentProvider>
         </div>
       </div>
       <button
@@ -70,7 +105,7 @@ export function TranslationsPage() {
       >
         <ChevronDown className="size-4" />
       </button>
-      <TranslationQuickSettingsBar />
+      <QuickSettingsBar />
     </div>
   );
 }

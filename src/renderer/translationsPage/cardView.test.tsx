@@ -9,6 +9,7 @@ import { AppContext, type AppContextValue } from '../context/AppContext';
 import type { TranslationEntry } from '../hooks/useTranslationList';
 import { createFakeBridge } from '../testing/fakeBridge';
 import { createStreamHub } from '../testing/streamHub';
+import { CardEnvironmentProvider } from './components/CardEnvironment';
 import { modelDisplayName } from './components/modelDisplayName';
 import { Translation } from './components/Translation';
 import { TranslationQuickSettingsBar } from './components/TranslationQuickSettingsBar';
@@ -71,7 +72,9 @@ function Card({ initial }: { initial: Omit<TranslationEntry, 'id'> }) {
 const show = (initial: Omit<TranslationEntry, 'id'>, options?: Parameters<typeof context>[0]) =>
   render(
     <AppContext.Provider value={context(options).value}>
-      <Card initial={initial} />
+      <CardEnvironmentProvider>
+        <Card initial={initial} />
+      </CardEnvironmentProvider>
     </AppContext.Provider>,
   );
 

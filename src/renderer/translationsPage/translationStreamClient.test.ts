@@ -7,6 +7,7 @@ import {
   buildTranslationRequest,
   createTranslationStream,
   parseDataUrl,
+  MAX_OUTPUT_LINE_LENGTH,
   splitStreamLines,
 } from './translationStreamClient';
 
@@ -107,6 +108,30 @@ describe('createTranslationStream', () => {
       { type: 'done' },
     ]);
     expect(bridge.listening()).toBe(0);
+  });
+
+  it('joins a line that comes one character at a time', async () => {
+    const line = ev('originalText', 0, 'x'.repeat(20_000));
+    const { events } = await run((b) => {
+      for (const ch of line) b.fire('chunk', null, ch);
+      b.fire('chunk', null, '\n');
+      b.fire('end', null);
+    });
+    expect(events).toEqual([{ type: 'originalText', index: 0, text: 'x'.repeat(20_000) }, { type: 'done' }]);
+  });
+
+  it.each([
+    ['ended by a line feed', '\n', [{ type: 'originalText', index: 0, text: 'B' }, { type: 'done' }]],
+    ['left open at the end', '', [{ type: 'done' }]],
+  ])('drops a line longer than the bound, %s, and keeps the lines after it', async (_name, end, expected) => {
+    const piece = 'y'.repeat(1024 * 1024);
+    const { events } = await run((b) => {
+      b.fire('chunk', null, `{"type":"originalText","index":0,"text":"`);
+      for (let n = 0; n <= MAX_OUTPUT_LINE_LENGTH / piece.length; n++) b.fire('chunk', null, piece);
+      if (end !== '') b.fire('chunk', null, `"}${end}${ev('originalText', 0, 'B')}\n`);
+      b.fire('end', null);
+    });
+    expect(events).toEqual(expected);
   });
 
   it('hands on a last line without a line break at the end, before "done"', async () => {
@@ -246,5 +271,7 @@ describe('parseDataUrl and splitStreamLines', () => {
       rest: 'rest',
     });
     expect(splitStreamLines('', 'x\n')).toEqual({ lines: ['x'], rest: '' });
+    expect(splitStreamLines('ab', 'c')).toEqual({ lines: [], rest: 'abc' });
+    expect(splitStreamLines(' a', 'b\n\nc\n')).toEqual({ lines: ['ab', 'c'], rest: '' });
   });
 });

@@ -28,16 +28,75 @@ export function parseDataUrl(dataUrl: unknown): RequestImage | undefined {
   return { mimeType: m[1].trim(), data: m[2].trim() };
 }
 
-/** The complete lines of buffer and piece together, trimmed and not empty, and the unfinished rest. */
+/**
+ * The complete lines of buffer and piece together, trimmed and not empty, and the unfinished rest.
+ * Only the piece is searched, so a long line that arrives in many pieces costs linear time.
+ */
 export function splitStreamLines(buffer: string, piece: string): { lines: string[]; rest: string } {
-  const parts = (buffer + piece).split('\n');
-  const rest = parts.pop() ?? '';
   const lines: string[] = [];
-  for (const part of parts) {
+  let cut = piece.indexOf('\n');
+  if (cut === -1) return { lines, rest: buffer + piece };
+  const keep = (part: string) => {
     const line = part.trim();
     if (line !== '') lines.push(line);
+  };
+  keep(buffer + piece.slice(0, cut));
+  let start = cut + 1;
+  while ((cut = piece.indexOf('\n', start)) !== -1) {
+    keep(piece.slice(start, cut));
+    start = cut + 1;
   }
-  return { lines, rest };
+  return { lines, rest: piece.slice(start) };
+}
+
+/** The longest unfinished model-output line a stream holds; the rest of a longer one is dropped. */
+export const MAX_OUTPUT_LINE_LENGTH = 4 * 1024 * 1024;
+
+/** The unfinished line of a stream, kept as its pieces, so each piece is looked at once. */
+class LineBuffer {
+  private parts: string[] = [];
+  private length = 0;
+  private overlong = false;
+
+  /** The complete lines of the piece together with what came before it. */
+  push(piece: string): string[] {
+    const cut = piece.indexOf('\n');
+    if (cut === -1) {
+      this.add(piece);
+      return [];
+    }
+    const held = this.take();
+    // the tail of a dropped line ends at the first line feed
+    const { lines, rest } =
+      held === null ? splitStreamLines('', piece.slice(cut + 1)) : splitStreamLines(held, piece);
+    this.add(rest);
+    return lines;
+  }
+
+  /** What is held, emptied; null when the held line was too long and is dropped. */
+  take(): string | null {
+    const held = this.overlong ? null : this.parts.join('');
+    this.clear();
+    return held;
+  }
+
+  clear(): void {
+    this.parts = [];
+    this.length = 0;
+    this.overlong = false;
+  }
+
+  private add(text: string): void {
+    if (text === '' || this.overlong) return;
+    this.length += text.length;
+    if (this.length > MAX_OUTPUT_LINE_LENGTH) {
+      this.parts = [];
+      this.length = 0;
+      this.overlong = true;
+      return;
+    }
+    this.parts.push(text);
+  }
 }
 
 export interface StreamCallbacks {
@@ -60,7 +119,7 @@ export function streamTranslationOverBridge(
     return Promise.reject(new Error(BRIDGE_UNAVAILABLE_MESSAGE));
   }
   const streamId = newStreamId();
-  let buffer = '';
+  const buffer = new LineBuffer();
 
   return new Promise<void>((resolve, reject) => {
     let removers: Array<() => void> = [];
@@ -99,16 +158,13 @@ export function streamTranslationOverBridge(
     }
 
     listen<[string]>(bridge.onGeminiStreamChunk as never, (piece) => {
-      const { lines, rest } = splitStreamLines(buffer, String(piece));
-      buffer = rest;
-      for (const line of lines) {
+      for (const line of buffer.push(String(piece))) {
         if (ended) return;
         callbacks.onLine(line);
       }
     });
     listen<[]>(bridge.onGeminiStreamEnd as never, () => {
-      const last = buffer.trim();
-      buffer = '';
+      const last = buffer.take()?.trim() ?? '';
       if (last !== '') callbacks.onLine(last);
       cleanUp();
       try {
@@ -124,7 +180,7 @@ export function streamTranslationOverBridge(
     });
     listen<[string]>(bridge.onGeminiStreamModel as never, (model) => {
       // a new backend attempt: a half line of the earlier one is dropped
-      buffer = '';
+      buffer.clear();
       callbacks.onModel?.(String(model));
     });
 

@@ -9,6 +9,7 @@ import { AppContext, type AppContextValue } from '../context/AppContext';
 import type { TranslationEntry } from '../hooks/useTranslationList';
 import { createFakeBridge } from '../testing/fakeBridge';
 import { createStreamHub } from '../testing/streamHub';
+import { CardEnvironmentProvider } from './components/CardEnvironment';
 import {
   addVersion,
   EMPTY_RESULT_HISTORY,
@@ -76,7 +77,9 @@ function mount(initial: Omit<TranslationEntry, 'id'>, { strict = false } = {}) {
   const value = contextValue();
   const tree = (
     <AppContext.Provider value={value}>
-      <Card />
+      <CardEnvironmentProvider>
+        <Card />
+      </CardEnvironmentProvider>
     </AppContext.Provider>
   );
   const result = render(strict ? <StrictMode>{tree}</StrictMode> : tree);
@@ -182,6 +185,30 @@ describe('a card run', () => {
     hub.end();
     await idle(view);
     expect(view.current.history.versions[0].model).toBe('claude-haiku-5-5');
+  });
+
+  it('a second model report also clears a result that holds only an explanation', async () => {
+    const { view } = mount({ text: 'hello' });
+    await hub.startedCount(1);
+    hub.model('gemini-3.8-flash');
+    hub.lines([{ type: 'explanation', index: 0, text: 'a note' }]);
+    expect(view.entry.results).toHaveLength(1);
+    hub.model('gemini-3.5-flash-lite');
+    expect(view.entry.results).toBeUndefined();
+    hub.lines([{ type: 'originalText', index: 1, text: '둘' }]);
+    expect(view.entry.results?.[0]).toBeUndefined();
+    expect(view.entry.results?.[1]?.originalText).toBe('둘');
+  });
+
+  it('keeps only the ranks the request asked for', async () => {
+    settingsRead = async () => ({ ...defaultTranslationSettings, translateCount: 1 });
+    const { view } = mount({ text: 'hello' });
+    await hub.startedCount(1);
+    expect(hub.started[0].request.options.translateCount).toBe(1);
+    hub.lines([...SENTENCE, { type: 'translation', index: 0, rank: 2, text: 'Hello' }]);
+    hub.end();
+    await idle(view);
+    expect(view.entry.results?.[0]?.translations).toEqual(['Hi']);
   });
 
   it('a cancel during attempt 2 ends as "생성 취소" with no version and the stream stopped', async () => {

@@ -46,16 +46,11 @@ export async function openExternalUrl(url: unknown): Promise<boolean> {
   }
 }
 
-/**
- * Stops the stream when it still runs; the entry leaves the map either way. Given the asking
- * page, only a stream of that page is stopped.
- */
-export function abortTranslationStream(frame: IpcHandlers, streamId: unknown, page?: Page): void {
+/** Stops the page's stream of that id when it still runs; the entry leaves the registry either way. */
+export function abortTranslationStream(frame: IpcHandlers, streamId: unknown, page: Page): void {
   const id = String(streamId);
-  const handle = frame.geminiStreamAbortControllers.get(id);
-  const owner = (handle as { page?: Page } | undefined)?.page;
-  if (page && owner && owner !== page) return;
-  frame.geminiStreamAbortControllers.delete(id);
+  const handle = frame.geminiStreamAbortControllers.get(page, id);
+  frame.geminiStreamAbortControllers.delete(page, id);
   try {
     handle?.abort();
   } catch {}

@@ -42,7 +42,8 @@ const LEFT: SimDisplayInput = { id: 2, bounds: { x: -256, y: 0, width: 256, heig
 function overlayPages(control: SimControl) {
   const silent = new Set<number>();
   const contexts = new Map<number, OverlayContext>();
-  const state = { silent, contexts, muted: false, dieAtNextLoad: false };
+  // echo: the draw number a page acknowledges, given the one of its context reply
+  const state = { silent, contexts, muted: false, dieAtNextLoad: false, echo: (session: number) => session };
   const load = async (page: SimPage) => {
     if (state.dieAtNextLoad) {
       state.dieAtNextLoad = false;
@@ -52,7 +53,7 @@ function overlayPages(control: SimControl) {
     const context = (await control.invoke(page, REQUEST.getOverlayContext)) as OverlayContext;
     contexts.set(page.window.id, context);
     if (state.muted || silent.has(page.window.id)) return;
-    setTimeout(() => control.send(page, NOTICE.sendOverlayDrawn, context.session), 0);
+    setTimeout(() => control.send(page, NOTICE.sendOverlayDrawn, state.echo(context.session)), 0);
   };
   const host: PageHost = {
     open() {},
@@ -399,6 +400,17 @@ describe('capture session', () => {
     expect(reportWarning).toHaveBeenCalledWith('capture: new overlay windows failed to draw (timeout)');
     expect(overlays().map((w) => w.id)).toEqual([Math.max(...stuck) + 1]);
     expect(frame.overlaySnapshotsByDisplayId.size).toBe(0);
+  });
+
+  it("ignores an earlier drawing's acknowledgement: the overlays are never shown", async () => {
+    const { frame, capture, overlays, pages, control } = await setup({}, 300);
+    pages.echo = (session) => session - 1;
+    control.answerNextMessageBox(0);
+    const stale = await capture();
+    expect(await stale.answer).toBeNull();
+    expect(overlays().every((w) => w.getOpacity() === 0)).toBe(true);
+    expect(frame.overlaySession).toBeGreaterThanOrEqual(2);
+    expect(reportWarning).toHaveBeenCalledWith('capture: overlay draw failed on new windows (timeout)');
   });
 
   it('ends with null when an overlay page dies while shown or while drawing; the next capture rebuilds', async () => {

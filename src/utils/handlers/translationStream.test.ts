@@ -200,6 +200,17 @@ const ROWS: Row[] = [
     ],
   },
   {
+    name: 'error lines whose message is an object, an array or a number',
+    answers: [
+      stream([
+        line({ type: 'error', message: { toString: 'x' } }),
+        line({ type: 'error', message: [[['a']]] }),
+        line({ type: 'error', message: 42 }),
+      ]),
+    ],
+    heard: [['error', REQUEST_FAILED_MESSAGE], ['error', REQUEST_FAILED_MESSAGE], ['error', '42'], ['end']],
+  },
+  {
     name: '401 then success',
     answers: [plain(401, { code: 'TOKEN_EXPIRED' }), stream([textLine('a')])],
     heard: [['chunk', 'a'], ['end']],

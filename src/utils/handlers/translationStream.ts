@@ -21,6 +21,10 @@ export const TIMEOUT_MESSAGE = 'Timeout';
 export const STREAM_TIMEOUT_MS = TRANSLATION_API_TIMEOUT_MS * 2;
 /** Limit of each credential operation and of reading a refused answer's body. */
 export const SIDE_WAIT_TIMEOUT_MS = 10_000;
+/** The longest line of an answer, in UTF-16 units; far above any real one. A longer one ends the stream. */
+export const MAX_STREAM_LINE_LENGTH = 4 * 1024 * 1024;
+/** The most bytes read of a refused answer's body; plenty for an error object. */
+export const MAX_REFUSED_BODY_BYTES = 64 * 1024;
 
 export interface TranslationStreamOptions {
   credentials?: CredentialSource;
@@ -53,22 +57,17 @@ export function refusalMessage(status: number, code: unknown): string {
 /** Raised inside a task to end it as a connection failure. */
 class StreamFailure extends Error {}
 
-interface PageStreams {
-  ids: Set<string>;
-  gone: () => void;
-}
-
 interface FrameStreams {
   tasks: Set<Promise<void>>;
-  /** Stream ids per page, so a page that goes away takes its streams with it. */
-  byPage: Map<Page, PageStreams>;
+  /** The pages with running streams, each with the listener that ends them when it goes away. */
+  watched: Map<Page, () => void>;
 }
 
 const frameStreams = new WeakMap<IpcHandlers, FrameStreams>();
 
 function streamsOf(frame: IpcHandlers): FrameStreams {
   let s = frameStreams.get(frame);
-  if (!s) frameStreams.set(frame, (s = { tasks: new Set(), byPage: new Map() }));
+  if (!s) frameStreams.set(frame, (s = { tasks: new Set(), watched: new Map() }));
   return s;
 }
 
@@ -78,41 +77,26 @@ export async function whenTranslationStreamsSettled(frame: IpcHandlers): Promise
   while (tasks.size > 0) await Promise.allSettled([...tasks]);
 }
 
-function stopPageStreams(frame: IpcHandlers, page: Page): void {
-  const entry = streamsOf(frame).byPage.get(page);
-  if (!entry) return;
-  for (const id of [...entry.ids]) {
-    const handle = frame.geminiStreamAbortControllers.get(id);
-    if (handle && (handle as TranslationStreamHandle).page === page) {
-      frame.geminiStreamAbortControllers.delete(id);
-      handle.abort();
-    }
-  }
-}
-
-/** Notes a stream of the page; answers the step that forgets it again. */
-function trackPage(frame: IpcHandlers, page: Page, id: string): () => void {
-  const { byPage } = streamsOf(frame);
-  let entry = byPage.get(page);
-  if (!entry) {
-    const gone = () => stopPageStreams(frame, page);
-    byPage.set(page, (entry = { ids: new Set(), gone }));
-    page.on('destroyed', gone);
-    page.on('render-process-gone', gone);
-  }
-  entry.ids.add(id);
-  const tracked = entry;
-  return () => {
-    tracked.ids.delete(id);
-    if (tracked.ids.size > 0 || byPage.get(page) !== tracked) return;
-    byPage.delete(page);
-    page.off('destroyed', tracked.gone);
-    page.off('render-process-gone', tracked.gone);
+/** Ends every running stream of the page when it goes away, until it has none. */
+function watchPage(frame: IpcHandlers, page: Page): void {
+  const { watched } = streamsOf(frame);
+  if (watched.has(page)) return;
+  const gone = () => {
+    for (const handle of frame.geminiStreamAbortControllers.takePage(page)) handle.abort();
   };
+  watched.set(page, gone);
+  page.on('destroyed', gone);
+  page.on('render-process-gone', gone);
 }
 
-const isLiveHandle = (frame: IpcHandlers, id: string, handle: StreamStopHandle) =>
-  frame.geminiStreamAbortControllers.get(id) === handle;
+function unwatchIfIdle(frame: IpcHandlers, page: Page): void {
+  const { watched } = streamsOf(frame);
+  const gone = watched.get(page);
+  if (!gone || frame.geminiStreamAbortControllers.idsOf(page).length > 0) return;
+  watched.delete(page);
+  page.off('destroyed', gone);
+  page.off('render-process-gone', gone);
+}
 
 /** Answers {streamId} at once; the stream runs on as a task and reports only through events. */
 export function startTranslationStream(
@@ -135,11 +119,10 @@ export function startTranslationStream(
       controller.abort();
     },
   };
-  // a page that reuses a running id of its own replaces that stream
-  const earlier = frame.geminiStreamAbortControllers.get(streamId);
-  if (earlier && (earlier as TranslationStreamHandle).page === page) earlier.abort();
-  frame.geminiStreamAbortControllers.set(streamId, handle);
-  const untrack = trackPage(frame, page, streamId);
+  // a page that reuses a running id of its own replaces that stream; another page's stays
+  frame.geminiStreamAbortControllers.get(page, streamId)?.abort();
+  frame.geminiStreamAbortControllers.set(page, streamId, handle);
+  watchPage(frame, page);
 
   const send: StreamSender = {
     chunk: (text) => !abortedByPage && sendEvent(page, EVENT.streamChunk, streamId, text),
@@ -156,8 +139,8 @@ export function startTranslationStream(
     isAbortedByPage: () => abortedByPage,
     send,
   }).finally(() => {
-    if (isLiveHandle(frame, streamId, handle)) frame.geminiStreamAbortControllers.delete(streamId);
-    untrack();
+    frame.geminiStreamAbortControllers.delete(page, streamId, handle);
+    unwatchIfIdle(frame, page);
   });
   const { tasks } = streamsOf(frame);
   tasks.add(task);
@@ -260,12 +243,8 @@ async function runStream(task: StreamTask): Promise<void> {
     }
 
     if (response.status < 200 || response.status > 299) {
+      const text = await readRefusedBody(response, refusedBodyTimeoutMs, signal);
       let code: unknown;
-      const refused = response;
-      const text = await bounded(refused.text(), refusedBodyTimeoutMs, signal).catch((error: unknown) => {
-        task.abortRequest();
-        throw error;
-      });
       try {
         const parsed: unknown = JSON.parse(text);
         code = parsed && typeof parsed === 'object' ? (parsed as { code?: unknown }).code : undefined;
@@ -284,14 +263,48 @@ async function runStream(task: StreamTask): Promise<void> {
     await readLines(response.body, idleTimeoutMs, timeOut, (line) => handleLine(line, send));
     if (signal.aborted) return;
     send.end();
-  } catch {
+  } catch (error) {
     if (timedOut) send.error(TIMEOUT_MESSAGE);
     else if (task.isAbortedByPage()) return;
+    else if (error instanceof LineTooLong) send.error(NO_BODY_MESSAGE);
     else send.error(SERVICE_UNAVAILABLE_MESSAGE);
+  } finally {
+    // however the task ends, its backend call ends with it
+    task.abortRequest();
   }
 }
 
-/** Reads the body as UTF-8 lines; the idle timer is re-armed by every chunk. */
+/** Reads at most MAX_REFUSED_BODY_BYTES of a refused answer's body, within its time bound. */
+async function readRefusedBody(response: Response, timeoutMs: number, signal: AbortSignal): Promise<string> {
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder('utf-8');
+  let text = '';
+  let bytes = 0;
+  const readAll = async () => {
+    while (bytes < MAX_REFUSED_BODY_BYTES) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      const piece = value.subarray(0, MAX_REFUSED_BODY_BYTES - bytes);
+      bytes += piece.byteLength;
+      text += decoder.decode(piece, { stream: true });
+    }
+  };
+  try {
+    await bounded(readAll(), timeoutMs, signal);
+  } finally {
+    void reader.cancel().catch(() => {});
+  }
+  return text + decoder.decode();
+}
+
+/** Raised when a line of the answer grows past MAX_STREAM_LINE_LENGTH. */
+class LineTooLong extends Error {}
+
+/**
+ * Reads the body as UTF-8 lines; the idle timer is re-armed by every chunk. Only the new text is
+ * searched for line feeds, and an unfinished line is kept as its parts, so the cost is linear.
+ */
 async function readLines(
   body: ReadableStream<Uint8Array>,
   idleTimeoutMs: number,
@@ -300,27 +313,57 @@ async function readLines(
 ): Promise<void> {
   const reader = body.getReader();
   const decoder = new TextDecoder('utf-8');
-  let buffer = '';
+  const parts: string[] = [];
+  let partsLength = 0;
+  const take = (last: string): string => {
+    if (parts.length === 0) return last;
+    parts.push(last);
+    const whole = parts.join('');
+    parts.length = 0;
+    partsLength = 0;
+    return whole;
+  };
+  const feed = (text: string) => {
+    let start = 0;
+    let cut = text.indexOf('\n');
+    while (cut !== -1) {
+      if (partsLength + cut - start > MAX_STREAM_LINE_LENGTH) throw new LineTooLong();
+      onLine(take(text.slice(start, cut)));
+      start = cut + 1;
+      cut = text.indexOf('\n', start);
+    }
+    if (start < text.length) {
+      partsLength += text.length - start;
+      if (partsLength > MAX_STREAM_LINE_LENGTH) throw new LineTooLong();
+      parts.push(text.slice(start));
+    }
+  };
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let finished = false;
   try {
     for (;;) {
       timer = setTimeout(onIdle, idleTimeoutMs);
       const { done, value } = await reader.read();
       clearTimeout(timer);
       if (done) break;
-      buffer += decoder.decode(value, { stream: true });
-      let cut = buffer.indexOf('\n');
-      while (cut !== -1) {
-        onLine(buffer.slice(0, cut));
-        buffer = buffer.slice(cut + 1);
-        cut = buffer.indexOf('\n');
-      }
+      feed(decoder.decode(value, { stream: true }));
     }
+    finished = true;
   } finally {
     clearTimeout(timer);
+    if (!finished) void reader.cancel().catch(() => {});
   }
-  buffer += decoder.decode();
-  if (buffer.trim() !== '') onLine(buffer);
+  feed(decoder.decode());
+  const rest = take('');
+  if (rest.trim() !== '') onLine(rest);
+}
+
+/** The text of an error line's message; a value that is no plain text or number gives the fixed text. */
+function errorMessageOf(message: unknown): string {
+  if (message === undefined || message === null) return REQUEST_FAILED_MESSAGE;
+  if (typeof message === 'string') return message;
+  if (typeof message === 'number' || typeof message === 'boolean') return String(message);
+  return REQUEST_FAILED_MESSAGE;
 }
 
 /** One line of the answer: text, model and error envelopes become events; the rest is skipped. */
@@ -340,7 +383,7 @@ export function handleLine(raw: string, send: StreamSender): void {
   } else if (type === 'model') {
     if (typeof value === 'string' && value !== '') send.model(value);
   } else if (type === 'error') {
-    send.error(message === undefined || message === null ? REQUEST_FAILED_MESSAGE : String(message));
+    send.error(errorMessageOf(message));
   }
 }
 

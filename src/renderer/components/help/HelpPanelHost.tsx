@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useAppContext } from '../../context/AppContext';
+import { useTranslationSummary } from '../../hooks/useTranslationList';
 import { HelpPanel } from './HelpPanel';
 
 /**
@@ -9,9 +10,7 @@ import { HelpPanel } from './HelpPanel';
 export function HelpPanelHost() {
   const { helpContext, translationContext } = useAppContext();
   const { isHelpOpen, closeHelp } = helpContext;
-  const { translations } = translationContext;
-  const count = translations.length;
-  const newest = count ? translations[count - 1].id : -1;
+  const { entryCount: count, newestId: newest } = useTranslationSummary(translationContext.translationList);
   const seen = useRef({ count, newest });
   useEffect(() => {
     const before = seen.current;

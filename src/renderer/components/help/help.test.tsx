@@ -138,7 +138,7 @@ describe('help panel host', () => {
     act(() => ctx.helpContext.openHelp());
     expect(open()).toBe(true);
     act(() => ctx.translationContext.translationHandler.addTranslation({ text: 'new' }));
-    expect(ctx.translationContext.translations).toHaveLength(50);
+    expect(ctx.translationContext.translationList.translations).toHaveLength(50);
     expect(open()).toBe(false);
     act(() => ctx.translationContext.translationHandler.addTranslation({ text: 'while closed' }));
     act(() => ctx.helpContext.openHelp());

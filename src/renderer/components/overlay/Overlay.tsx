@@ -85,6 +85,7 @@ export function Overlay() {
     const stopDragListeners = () => {
       document.removeEventListener('pointermove', onPointerMove);
       document.removeEventListener('pointerup', onPointerUp);
+      document.removeEventListener('pointercancel', onPointerUp);
     };
     const resetSelection = () => {
       selecting = false;
@@ -173,6 +174,8 @@ export function Overlay() {
       show(null);
       document.addEventListener('pointermove', onPointerMove);
       document.addEventListener('pointerup', onPointerUp);
+      // a pointer the browser takes away ends the drag as a release outside the window does
+      document.addEventListener('pointercancel', onPointerUp);
     };
 
     // Escape goes no further than this page, also during a drag; one press sends one cancel

@@ -3,7 +3,8 @@ import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SHORTCUT_EVENT } from '../../../static/channels';
 import { AppContext, type AppContextValue } from '../../context/AppContext';
-import { useAppContextValue } from '../../context/useAppContextValue';
+import { useAppContextValues } from '../../context/useAppContextValue';
+import type { TranslationContext } from '../../hooks/useTranslationList';
 import { createFakeBridge, type FakeBridge } from '../../testing/fakeBridge';
 import { trimDividers } from './ToolBarOverflowMenu';
 import type { ToolBarItem } from './ToolBar';
@@ -11,9 +12,11 @@ import { useToolBar } from './useToolBar';
 import { fitItems, OVERFLOW_TOGGLE_WIDTH } from './useToolBarOverflow';
 
 let ctx: AppContextValue;
+let list: TranslationContext;
 function Harness() {
-  const value = useAppContextValue();
+  const { app: value, translationList } = useAppContextValues();
   ctx = value;
+  list = translationList;
   return (
     <AppContext.Provider value={value}>
       <Controller />
@@ -64,8 +67,8 @@ describe('action controller', () => {
       act(() => ctx.mainRoutingContext.mainRoutingHandler.handleNavigate('settings'));
       await waitFor(() => expect(fake.bridge.on).toHaveBeenCalledTimes(7));
       await act(async () => fake.fire.event(name));
-      await waitFor(() => expect(ctx.translationContext.translations).toHaveLength(1));
-      expect(ctx.translationContext.translations[0]).toEqual({ id: 0, ...entry });
+      await waitFor(() => expect(list.translations).toHaveLength(1));
+      expect(list.translations[0]).toEqual({ id: 0, ...entry });
       expect(ctx.mainRoutingContext.page).toBe('translations');
       expect(fake.bridge.focusMainWindow.mock.calls).toEqual([focus === undefined ? [] : [focus]]);
     },
@@ -78,7 +81,7 @@ describe('action controller', () => {
     act(() => ctx.mainRoutingContext.mainRoutingHandler.handleNavigate('settings'));
     await act(() => controller.toolbarHandler.handleCapture());
     await act(() => controller.toolbarHandler.handleClipboard());
-    expect(ctx.translationContext.translations).toEqual([]);
+    expect(list.translations).toEqual([]);
     expect(ctx.mainRoutingContext.page).toBe('settings');
   });
 
@@ -86,7 +89,7 @@ describe('action controller', () => {
     fake.bridge.focusMainWindow.mockRejectedValue(new Error('no window'));
     render(<Harness />);
     await act(() => controller.toolbarHandler.handleInput());
-    expect(ctx.translationContext.translations).toEqual([]);
+    expect(list.translations).toEqual([]);
     await act(async () => fake.fire.event(SHORTCUT_EVENT.deepSearch));
     await act(() => controller.toolbarHandler.handleAutoInputController());
     expect(fake.bridge.openDeepSearchWindow).toHaveBeenCalledTimes(1);

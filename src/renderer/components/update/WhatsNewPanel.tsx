@@ -5,6 +5,7 @@ import remarkGfm from 'remark-gfm';
 import { useAppContext } from '../../context/AppContext';
 import { useEscapeHandler } from '../../hooks/escape';
 import { useOverlayScrollbar } from '../../hooks/useOverlayScrollbar';
+import { useTranslationSummary } from '../../hooks/useTranslationList';
 import { callBridge } from '../../lib/bridge';
 import { CloseIcon } from '../icons';
 import { pickReleaseNotesText } from './releaseNotes';
@@ -122,7 +123,7 @@ export function WhatsNewPanel() {
   const { commonI18n, updateContext, translationContext } = useAppContext();
   const { whatsNewVersion, whatsNewNotes, closeWhatsNew } = updateContext;
   const due = !!whatsNewVersion && !!whatsNewNotes;
-  const hasEntries = translationContext.translations.length > 0;
+  const hasEntries = useTranslationSummary(translationContext.translationList).entryCount > 0;
 
   useEffect(() => {
     if (due && hasEntries) closeWhatsNew();

@@ -9,6 +9,7 @@ import { AppContext, type AppContextValue } from '../../context/AppContext';
 import { createFakeBridge } from '../../testing/fakeBridge';
 import { AppBanner } from '../banner/AppBanner';
 import { UpdateRequiredOverlay } from './UpdateRequiredOverlay';
+import { createTranslationListStore } from '../../hooks/useTranslationList';
 import type { UpdateContext } from './useUpdate';
 import { WhatsNewPanel } from './WhatsNewPanel';
 
@@ -30,6 +31,13 @@ function updateContext(patch: Partial<UpdateContext> = {}): UpdateContext {
   };
 }
 
+/** A list store holding the given number of entries. */
+function listOf(entries: number) {
+  const store = createTranslationListStore();
+  for (let i = 0; i < entries; i++) store.translationHandler.addTranslation({ text: `${i}` });
+  return store;
+}
+
 // only what these views read of the window's context
 function contextValue(update: UpdateContext, entries = 0, language = 'ko'): AppContextValue {
   const t = (key: string, options?: Record<string, unknown>) =>
@@ -37,7 +45,7 @@ function contextValue(update: UpdateContext, entries = 0, language = 'ko'): AppC
   return {
     commonI18n: { t, i18n: { language } },
     updateContext: update,
-    translationContext: { translations: Array.from({ length: entries }, (_, i) => ({ id: String(i) })) },
+    translationContext: { translationList: listOf(entries) },
   } as unknown as AppContextValue;
 }
 

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { useAppContext } from '../../context/AppContext';
+import { useCardEnvironment } from './CardEnvironment';
 import { cn } from '../../lib/cn';
 
 const MIN_WIDTH: Record<string, string> = { ko: '3.5rem', ja: '4.5rem' };
@@ -14,7 +14,7 @@ export function CommonTd({
   className?: string;
   style?: CSSProperties;
 }) {
-  const { settingsContext, mainI18n } = useAppContext();
+  const { settingsContext, mainI18n } = useCardEnvironment();
   if (!settingsContext.interfaceSettings.leftLabelArea) return null;
   const language = mainI18n.i18n.language;
   return (

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ChevronLeft, ChevronRight, CircleAlert, LoaderCircle, RefreshCw, X } from 'lucide-react';
 import { isShownResult, type TranslationResult, type TranslationResults } from '../../../utils/translation';
 import { cn } from '../../lib/cn';
@@ -24,50 +25,71 @@ export function shownResults(results: TranslationResults | undefined): Translati
   return shown;
 }
 
-function Sentence({ result, number, first }: { result: TranslationResult; number: number; first: boolean }) {
-  const { t, handler, isLoading } = useTranslationItemContext();
-  const source = result.originalText === 'null' ? t('인식 불가') : result.originalText;
-  const candidates = result.translations.filter((c) => typeof c === 'string' && c.trim() !== '');
-  return (
-    <div className="animate-[fade-in_0.3s_ease-out] py-1" data-sentence={number}>
-      <div className="flex items-start gap-2">
-        <span className="mt-0.5 inline-flex size-[1.125rem] shrink-0 items-center justify-center rounded bg-primary-500/12 text-[0.6875rem] font-semibold text-primary-600 tabular-nums dark:text-primary-300">
-          {number}
-        </span>
-        <p className="min-w-0 flex-1 text-sm font-semibold break-all text-fg" data-source>
-          {source}
-        </p>
-        {first && (
-          <RowButton title={t('재시도')} disabled={isLoading} onClick={() => void handler.retryResults()}>
-            <RefreshCw className="size-3.5" />
-          </RowButton>
-        )}
-      </div>
-      {candidates.length > 0 && (
-        <ul className="mt-1 flex flex-col gap-0.5 pl-[1.625rem]">
-          {candidates.map((candidate, i) => (
-            <li
-              key={i}
-              className="flex items-start gap-2 text-sm font-semibold break-all text-primary-600 dark:text-primary-300"
-              data-candidate
-            >
-              <span className="mt-[0.5625rem] size-1 shrink-0 rounded-full bg-current opacity-70" />
-              <span className="min-w-0 flex-1">{candidate}</span>
-            </li>
-          ))}
-        </ul>
-      )}
-      {result.explanation ? (
-        <p
-          className="mt-1.5 pl-[1.625rem] text-[0.8125rem] leading-relaxed break-all whitespace-pre-line text-fg-muted"
-          data-explanation
-        >
-          {result.explanation}
-        </p>
-      ) : null}
-    </div>
-  );
+interface SentenceProps {
+  number: number;
+  /** The source text as shown ("null" already replaced by its text). */
+  source: string;
+  /** The candidates that are not blank, in rank order. */
+  candidates: string[];
+  explanation: string | undefined;
+  /** The retry button, beside the first sentence only. */
+  retry?: { label: string; disabled: boolean; onRetry: () => void };
 }
+
+const sameCandidates = (a: string[], b: string[]) => a.length === b.length && a.every((c, i) => c === b[i]);
+
+/** One sentence; redrawn only when what it shows changed, not with every streamed line of its card. */
+const Sentence = memo(
+  function Sentence({ number, source, candidates, explanation, retry }: SentenceProps) {
+    return (
+      <div className="animate-[fade-in_0.3s_ease-out] py-1" data-sentence={number}>
+        <div className="flex items-start gap-2">
+          <span className="mt-0.5 inline-flex size-[1.125rem] shrink-0 items-center justify-center rounded bg-primary-500/12 text-[0.6875rem] font-semibold text-primary-600 tabular-nums dark:text-primary-300">
+            {number}
+          </span>
+          <p className="min-w-0 flex-1 text-sm font-semibold break-all text-fg" data-source>
+            {source}
+          </p>
+          {retry && (
+            <RowButton title={retry.label} disabled={retry.disabled} onClick={retry.onRetry}>
+              <RefreshCw className="size-3.5" />
+            </RowButton>
+          )}
+        </div>
+        {candidates.length > 0 && (
+          <ul className="mt-1 flex flex-col gap-0.5 pl-[1.625rem]">
+            {candidates.map((candidate, i) => (
+              <li
+                key={i}
+                className="flex items-start gap-2 text-sm font-semibold break-all text-primary-600 dark:text-primary-300"
+                data-candidate
+              >
+                <span className="mt-[0.5625rem] size-1 shrink-0 rounded-full bg-current opacity-70" />
+                <span className="min-w-0 flex-1">{candidate}</span>
+              </li>
+            ))}
+          </ul>
+        )}
+        {explanation ? (
+          <p
+            className="mt-1.5 pl-[1.625rem] text-[0.8125rem] leading-relaxed break-all whitespace-pre-line text-fg-muted"
+            data-explanation
+          >
+            {explanation}
+          </p>
+        ) : null}
+      </div>
+    );
+  },
+  (a, b) =>
+    a.number === b.number &&
+    a.source === b.source &&
+    a.explanation === b.explanation &&
+    sameCandidates(a.candidates, b.candidates) &&
+    a.retry?.label === b.retry?.label &&
+    a.retry?.disabled === b.retry?.disabled &&
+    a.retry?.onRetry === b.retry?.onRetry,
+);
 
 function ErrorBox() {
   const { t, tError, errorI18n, errorMessage, errorParams, handler } = useTranslationItemContext();
@@ -137,13 +159,21 @@ export function ResultSection({ results }: { results: TranslationResults | undef
     shownSeconds !== undefined &&
     (sentences.length > 0 || errorMessage !== '');
   const count = history.versions.length;
+  const retry = handler.retryResults;
 
   return (
     <tr className="group/row" data-row="result">
       <CommonTd label={t('결과')} />
       <td className="px-3 py-2 align-top">
         {sentences.map((result, i) => (
-          <Sentence key={i} result={result} number={i + 1} first={i === 0} />
+          <Sentence
+            key={i}
+            number={i + 1}
+            source={result.originalText === 'null' ? t('인식 불가') : result.originalText}
+            candidates={result.translations.filter((c) => typeof c === 'string' && c.trim() !== '')}
+            explanation={result.explanation}
+            retry={i === 0 ? { label: t('재시도'), disabled: isLoading, onRetry: retry } : undefined}
+          />
         ))}
         {!isLoading && errorMessage !== '' && <ErrorBox />}
         {isLoading && (

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { useTranslationItem, type TranslationItemProps } from '../hooks/useTranslationItem';
 import { ContextSection } from './ContextSection';
 import { ImageSection } from './ImageSection';
@@ -5,8 +6,8 @@ import { ResultSection } from './ResultSection';
 import { TextSection } from './TextSection';
 import { TranslationItemContext } from './TranslationItemContext';
 
-/** One card of the translations page. */
-export function Translation(props: TranslationItemProps) {
+/** One card of the translations page; redrawn only when its own entry or callbacks change. */
+export const Translation = memo(function Translation(props: TranslationItemProps) {
   const value = useTranslationItem(props);
   const { translation } = props;
   const hasImage = typeof translation.imageUrl === 'string' && translation.imageUrl !== '';
@@ -34,4 +35,4 @@ export function Translation(props: TranslationItemProps) {
       </article>
     </TranslationItemContext.Provider>
   );
-}
+});

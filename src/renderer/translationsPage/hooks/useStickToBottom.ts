@@ -5,6 +5,11 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { THRESHOLD_SCROLL_TO_BOTTOM } from '../../../static/translation';
 import { attachOverlayScrollbars } from '../../hooks/useOverlayScrollbar';
 
+// the kit fills in the other debounce kinds with its own defaults
+const LIST_SCROLLBAR_OPTIONS = {
+  update: { debounce: { mutation: [80, 250] }, flowDirectionStyles: () => ({}) },
+} as unknown as Parameters<typeof attachOverlayScrollbars>[1];
+
 /** The element that scrolls: the scroll-bar kit's viewport when it is attached, else the container. */
 function viewportOf(container: HTMLElement): HTMLElement {
   try {
@@ -69,7 +74,9 @@ export function useStickToBottom() {
   // scroll bars
   useEffect(() => {
     if (!container) return;
-    const instance = attachOverlayScrollbars(container);
+    // a streamed list changes many times a frame: the kit measures at most a few times a second,
+    // and skips its flow-direction check (the list always runs top to bottom)
+    const instance = attachOverlayScrollbars(container, LIST_SCROLLBAR_OPTIONS);
     return () => instance.destroy();
   }, [container]);
 

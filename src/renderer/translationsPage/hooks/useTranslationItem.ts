@@ -5,10 +5,15 @@ import { mapLabelToI18n } from '../../../i18n/lang';
 import { UPDATE_REQUIRED_EVENT } from '../../../static/channels';
 import { MAX_RESULT_VERSIONS, MAX_TRANSLATION_RETRIES } from '../../../static/translation';
 import type { PromptLanguage, StreamingEvent, TranslationOptions } from '../../../static/translationStream';
-import { applyStreamingEvent, isShownResult, type TranslationResults } from '../../../utils/translation';
-import { useAppContext } from '../../context/AppContext';
+import {
+  applyStreamingEvent,
+  candidateRankLimit,
+  isShownResult,
+  type TranslationResults,
+} from '../../../utils/translation';
 import type { TranslationEntry } from '../../hooks/useTranslationList';
 import { callBridge, hasBridge } from '../../lib/bridge';
+import { useCardEnvironment } from '../components/CardEnvironment';
 import { createTranslationStream } from '../translationStreamClient';
 import {
   failureOutcome,
@@ -70,7 +75,7 @@ const ELAPSED_TICK_MS = 200;
 
 export function useTranslationItem(props: TranslationItemProps) {
   const { translation } = props;
-  const { settingsContext, captureContext, mainI18n, errorI18n } = useAppContext();
+  const { settingsContext, startCapture, mainI18n, errorI18n } = useCardEnvironment();
 
   const [isLoading, setIsLoading] = useState(false);
   const [textValue, setTextValue] = useState(translation.text ?? '');
@@ -190,6 +195,7 @@ export function useTranslationItem(props: TranslationItemProps) {
           let sameLanguageReport = false;
           let modelReports = 0;
           let done = false;
+          const maxRank = candidateRankLimit(settings.translateCount);
           setStreamAttempt(0);
 
           const options: TranslationOptions = {
@@ -209,7 +215,8 @@ export function useTranslationItem(props: TranslationItemProps) {
             onModel: (id) => {
               if (!isCurrent()) return;
               modelReports++;
-              if (modelReports >= 2 && list.some(isShownResult)) {
+              // a new backend attempt starts over: any result of the earlier one goes
+              if (modelReports >= 2 && list.some(Boolean)) {
                 list = [];
                 latest.current.onResultsChange(undefined);
               }
@@ -228,7 +235,7 @@ export function useTranslationItem(props: TranslationItemProps) {
                 sameLanguageReport = true;
                 return;
               }
-              const next = applyStreamingEvent(list, event);
+              const next = applyStreamingEvent(list, event, maxRank);
               if (next !== list) {
                 list = next;
                 latest.current.onResultsChange(next);
@@ -364,12 +371,12 @@ export function useTranslationItem(props: TranslationItemProps) {
   );
 
   const updateImage = useCallback(async () => {
-    const image = await captureContext.captureHandler.startCapture();
+    const image = await startCapture();
     const { translation: entry, onImageChange } = latest.current;
     if (!image || image === entry.imageUrl) return;
     onImageChange(image);
     void createResults({ newImageUrl: image });
-  }, [captureContext.captureHandler, createResults]);
+  }, [startCapture, createResults]);
 
   const copyImage = useCallback(async () => {
     const { imageUrl } = latest.current.translation;
