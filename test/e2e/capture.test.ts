@@ -291,7 +291,8 @@ describe('screen capture', () => {
     };
     for (const end of ['Escape', 'liveness check'] as const) {
       await h.app.call('focusForeignWindow', editor);
-      await startCapture();
+      // one overlay for each display the earlier cases left
+      await startCapture((await overlays()).length);
       await stick(end === 'Escape' ? 8000 : 15000);
       if (end === 'Escape') expect(await h.app.call('pressShortcut', 'Escape')).toBe(true);
       expect(await waitAnswer()).toEqual({ value: null });
