@@ -15,7 +15,7 @@ function ReadyScreen() {
     <div data-ready className="m-auto flex flex-col items-center p-10 text-center">
       <h2 className="text-lg font-semibold text-fg">{t('readyTitle')}</h2>
       <p className="mt-1.5 text-sm text-fg-muted">{t('readySubtitle')}</p>
-      <div className="mt-4 flex flex-col gap-0.5 text-xs text-fg-muted/80">
+      <div className="mt-4 flex flex-col gap-0.5 text-xs text-fg-subtle">
         <p>{t('readyNoticePrivacy')}</p>
         <p>{t('readyNoticeAccuracy')}</p>
       </div>

@@ -25,7 +25,7 @@ export interface TextAutoInputItemProps {
 }
 
 const iconButton =
-  'flex size-6 shrink-0 items-center justify-center rounded-md text-grey-500 hover:bg-secondary-100 hover:text-fg dark:hover:bg-secondary-700';
+  'flex size-6 shrink-0 items-center justify-center rounded-md text-fg-subtle hover:bg-secondary-100 hover:text-fg dark:hover:bg-secondary-700';
 
 /** A small icon button of the row; `mark` names it for the tests. */
 function RowButton({
@@ -88,7 +88,7 @@ export function TextAutoInputItem(props: TextAutoInputItemProps) {
         title={t('드래그해서 순서 변경')}
         aria-label={t('드래그해서 순서 변경')}
         className={cn(
-          'flex h-7 w-5 shrink-0 touch-none items-center justify-center rounded text-grey-400',
+          'flex h-7 w-5 shrink-0 touch-none items-center justify-center rounded text-icon-muted',
           isEditing ? 'cursor-default opacity-40' : 'cursor-grab hover:text-fg active:cursor-grabbing',
         )}
       >
@@ -114,7 +114,7 @@ export function TextAutoInputItem(props: TextAutoInputItemProps) {
                 onCancel();
               }
             }}
-            className="h-7 min-w-0 flex-1 rounded-md border border-primary-400 bg-surface px-1.5 text-sm text-fg outline-none focus:outline-2 focus:outline-offset-0 focus:outline-primary-500"
+            className="h-7 min-w-0 flex-1 rounded-md border border-control-line bg-surface px-1.5 text-sm text-fg"
           />
           <RowButton mark="save" label={t('저장')} Icon={CheckIcon} onClick={() => onSave(draft)} />
           <RowButton mark="cancel" label={t('취소')} Icon={CrossIcon} onClick={onCancel} />
@@ -133,7 +133,7 @@ export function TextAutoInputItem(props: TextAutoInputItemProps) {
                 onCopy(text);
               }
             }}
-            className="min-w-0 flex-1 cursor-pointer truncate rounded px-1 py-1 text-sm outline-none hover:bg-secondary-50 focus-visible:outline-2 focus-visible:outline-primary-500 dark:hover:bg-secondary-800"
+            className="min-w-0 flex-1 cursor-pointer truncate rounded px-1 py-1 text-sm hover:bg-secondary-50 dark:hover:bg-secondary-800"
           >
             {text || '\u00a0'}
           </div>

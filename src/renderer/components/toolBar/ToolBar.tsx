@@ -109,7 +109,7 @@ export function ToolBar() {
   return (
     <div
       data-toolbar
-      className="relative z-[1] bg-gradient-to-r from-toolbar-from to-toolbar-to shadow-md dark:shadow-black/30"
+      className="relative z-[1] [--focus-ring:white] bg-gradient-to-r from-toolbar-from to-toolbar-to shadow-md dark:shadow-black/30"
     >
       <div ref={rowRef} className="flex items-center px-1">
         <div className="flex min-w-0 flex-1 items-center overflow-hidden">
@@ -142,7 +142,12 @@ export function ToolBar() {
         )}
       </div>
       {expanded && hasOverflow && (
-        <ToolBarOverflowMenu items={items.slice(visibleCount)} onClose={collapse} toggleRef={toggleRef} />
+        <ToolBarOverflowMenu
+          items={items.slice(visibleCount)}
+          label={t('도구 더 보기')}
+          onClose={collapse}
+          toggleRef={toggleRef}
+        />
       )}
     </div>
   );

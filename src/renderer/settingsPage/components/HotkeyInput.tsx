@@ -148,9 +148,11 @@ export interface HotkeyInputProps {
   onChange: (accelerator: string, label: string) => void;
   disabled?: boolean;
   error?: ShortcutProblem;
+  /** The field's accessible name. */
+  label?: string;
 }
 
-export function HotkeyInput({ value, className, onChange, disabled, error }: HotkeyInputProps) {
+export function HotkeyInput({ value, className, onChange, disabled, error, label }: HotkeyInputProps) {
   const { t } = useI18n('settings');
   const { isMac } = usePlatform();
   const [recording, setRecording] = useState(false);
@@ -236,6 +238,7 @@ export function HotkeyInput({ value, className, onChange, disabled, error }: Hot
           ref={inputRef}
           type="text"
           readOnly
+          aria-label={label}
           disabled={disabled}
           value={recording ? preview : value}
           placeholder={recording ? t('키를 누르세요 (Esc 취소)') : ''}
@@ -253,10 +256,10 @@ export function HotkeyInput({ value, className, onChange, disabled, error }: Hot
             else if (recordingFields === 0) setShortcutsEnabled(true);
           }}
           className={cn(
-            'h-8 w-40 rounded-md border bg-surface pl-2.5 pr-8 text-sm text-fg outline-none',
-            'placeholder:text-grey-400 focus:border-primary-500 disabled:cursor-not-allowed disabled:opacity-50',
+            'h-8 w-40 rounded-md border bg-surface pl-2.5 pr-8 text-sm text-fg',
+            'placeholder:text-fg-subtle disabled:cursor-not-allowed disabled:opacity-50',
             'cursor-pointer focus:cursor-default',
-            problem ? 'border-error-500' : 'border-secondary-300 dark:border-secondary-600',
+            problem ? 'border-error-500 [--focus-ring:var(--app-danger)]' : 'border-control-line',
             recording && 'border-primary-500 ring-2 ring-primary-200 dark:ring-primary-800',
             className,
           )}
@@ -264,13 +267,13 @@ export function HotkeyInput({ value, className, onChange, disabled, error }: Hot
         <Icon
           aria-hidden="true"
           className={cn(
-            'pointer-events-none absolute right-2.5 top-1/2 size-4 -translate-y-1/2 text-grey-400',
-            recording && 'animate-pulse text-primary-500',
+            'pointer-events-none absolute right-2.5 top-1/2 size-4 -translate-y-1/2 text-icon-muted',
+            recording && 'animate-pulse text-accent',
           )}
         />
       </div>
       {problem && (
-        <p className="text-xs text-error-500" role="status" data-shortcut-problem={error}>
+        <p className="text-xs text-danger" role="status" data-shortcut-problem={error}>
           {t(problem)}
         </p>
       )}

@@ -48,7 +48,7 @@ function Sentence({ result, number, first }: { result: TranslationResult; number
           {candidates.map((candidate, i) => (
             <li
               key={i}
-              className="flex items-start gap-2 text-sm font-semibold break-all text-primary-600 dark:text-primary-300"
+              className="flex items-start gap-2 text-sm font-semibold break-all text-accent"
               data-candidate
             >
               <span className="mt-[0.5625rem] size-1 shrink-0 rounded-full bg-current opacity-70" />
@@ -80,7 +80,7 @@ function ErrorBox() {
       data-error={errorMessage}
       className="mt-1 flex items-start gap-2 rounded-lg border border-error-200 bg-error-50 px-3 py-2 dark:border-error-700/60 dark:bg-error-700/15"
     >
-      <CircleAlert className="mt-0.5 size-4 shrink-0 text-error-500" />
+      <CircleAlert className="mt-0.5 size-4 shrink-0 text-danger" />
       <div className="min-w-0 flex-1">
         <p className="text-sm font-medium text-error-600 dark:text-error-300" data-error-text>
           {main}
@@ -97,7 +97,7 @@ function ErrorBox() {
         aria-label={t('재시도')}
         data-error-retry
         onClick={() => void handler.createResults()}
-        className="inline-flex size-6 shrink-0 items-center justify-center rounded-md text-error-500 hover:bg-error-100 dark:hover:bg-error-700/30"
+        className="inline-flex size-6 shrink-0 items-center justify-center rounded-md text-danger hover:bg-error-100 dark:hover:bg-error-700/30"
       >
         <RefreshCw className="size-3.5" />
       </button>
@@ -149,7 +149,7 @@ export function ResultSection({ results }: { results: TranslationResults | undef
         {isLoading && (
           <div className="flex items-center gap-2 py-1" data-loading>
             <div className="flex flex-1 animate-pulse items-center gap-2">
-              <LoaderCircle className="size-4 animate-spin text-primary-500" />
+              <LoaderCircle className="size-4 animate-spin text-accent" />
               <div className="flex flex-col">
                 <span className="text-sm text-fg" data-loading-text>
                   {t(loadingTextKey(streamAttempt, isHighFallback))}
@@ -167,7 +167,7 @@ export function ResultSection({ results }: { results: TranslationResults | undef
               aria-label={t('취소')}
               data-cancel
               onClick={handler.cancelResults}
-              className="inline-flex size-6 items-center justify-center rounded-md text-error-500 opacity-0 transition-opacity group-hover/row:opacity-50 hover:bg-error-50 hover:!opacity-100 dark:hover:bg-error-700/20"
+              className="inline-flex size-6 items-center justify-center rounded-md text-danger opacity-0 transition-opacity group-hover/row:opacity-50 hover:bg-error-50 hover:!opacity-100 dark:hover:bg-error-700/20"
             >
               <X className="size-4" />
             </button>
