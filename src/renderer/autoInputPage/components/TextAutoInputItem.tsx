@@ -59,11 +59,16 @@ export function TextAutoInputItem(props: TextAutoInputItemProps) {
   const [draft, setDraft] = useState(text);
   const field = useRef<HTMLInputElement | null>(null);
 
+  // the field starts from the stored text each time edit mode begins
+  const [wasEditing, setWasEditing] = useState(isEditing);
+  if (wasEditing !== isEditing) {
+    setWasEditing(isEditing);
+    if (isEditing) setDraft(text);
+  }
   useEffect(() => {
     if (!isEditing) return;
-    setDraft(text);
-    requestAnimationFrame(() => field.current?.focus());
-    // the field starts from the stored text each time edit mode begins
+    const frame = requestAnimationFrame(() => field.current?.focus());
+    return () => cancelAnimationFrame(frame);
   }, [isEditing]);
 
   const hint = index < 10 ? `${isMac ? '⌘' : 'Ctrl'} + ${(index + 1) % 10}` : null;

@@ -79,6 +79,7 @@ export function ToolBarOverflowMenu({ items, label, onClose, toggleRef }: ToolBa
     <div
       ref={panelRef}
       role="menu"
+      tabIndex={-1}
       aria-label={label}
       style={place}
       onKeyDown={onKeyDown}

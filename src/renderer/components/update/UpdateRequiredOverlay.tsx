@@ -34,17 +34,20 @@ function useOnlyThisReachable(cover: HTMLElement | null) {
     );
     for (const el of others) el.inert = true;
     (cover.querySelector<HTMLElement>('button') ?? cover).focus({ preventScroll: true });
+    const onKeyDown = (event: KeyboardEvent) => keepFocusInside(cover, event);
+    window.addEventListener('keydown', onKeyDown, true);
     return () => {
+      window.removeEventListener('keydown', onKeyDown, true);
       for (const el of others) el.inert = false;
     };
   }, [cover]);
 }
 
 /** Tab and Shift+Tab go round the cover's own controls. */
-function keepFocusInside(event: React.KeyboardEvent<HTMLElement>) {
+function keepFocusInside(cover: HTMLElement, event: KeyboardEvent) {
   if (event.key !== 'Tab') return;
   event.preventDefault();
-  const controls = [...event.currentTarget.querySelectorAll<HTMLElement>('button:not(:disabled)')];
+  const controls = [...cover.querySelectorAll<HTMLElement>('button:not(:disabled)')];
   if (controls.length === 0) return;
   const at = controls.indexOf(document.activeElement as HTMLElement);
   const next = event.shiftKey ? (at <= 0 ? controls.length - 1 : at - 1) : (at + 1) % controls.length;
@@ -66,7 +69,6 @@ export function UpdateRequiredOverlay() {
       ref={setCover}
       tabIndex={-1}
       data-update-cover=""
-      onKeyDown={keepFocusInside}
       role="alertdialog"
       aria-modal="true"
       aria-labelledby="update-cover-title"
