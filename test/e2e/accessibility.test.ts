@@ -201,6 +201,19 @@ describe('accessibility of every window', () => {
     expect(await checkEverywhere(page, 'entries')).toEqual([]);
   });
 
+  it('the page language and the tray menu follow the interface language at once', async () => {
+    // the main window is shown: the first entry hides it
+    for (const [label, code, tray] of [
+      ['English', 'en', ['Hide', 'Deep search', 'Auto Input Controller', '---', 'Quit']],
+      ['日本語', 'ja', ['隠す', '全文検索', '自動入力コントローラー', '---', '終了']],
+      ['한국어', 'ko', ['숨기기', '심층 검색', '자동 입력 컨트롤러', '---', '종료']],
+    ] as const) {
+      await setInterface({ language: label });
+      await page.waitForFunction((c) => document.documentElement.lang === c, code);
+      expect(await h.app.call('trayMenuLabels')).toEqual(tray);
+    }
+  });
+
   it('a focused text field and drop-down draw the one focus ring', async () => {
     await page.locator('[data-toolbar] button[title^="설정"]').click();
     await page.locator('[data-testid="settings-panel"][data-visible]').waitFor();
