@@ -201,6 +201,38 @@ describe('accessibility of every window', () => {
     expect(await checkEverywhere(page, 'entries')).toEqual([]);
   });
 
+  it('a narrow card wraps English and Korean between words, not inside them', async () => {
+    await h.app.call('windowOp', main, 'setContentSize', 330, 700);
+    await page.waitForFunction(() => window.innerWidth === 330);
+    // the words of each text whose pieces lie on more than one line
+    const split = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-entry] [data-source], [data-entry] [data-candidate]')].flatMap(
+          (el) => {
+            const out: string[] = [];
+            const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+            for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+              const text = node.textContent ?? '';
+              for (const m of text.matchAll(/\S+/g)) {
+                const range = document.createRange();
+                range.setStart(node, m.index);
+                range.setEnd(node, m.index + m[0].length);
+                const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+                if (tops.size > 1) out.push(m[0]);
+              }
+            }
+            return out;
+          },
+        ),
+      );
+    const lines = await page.evaluate(
+      () => document.querySelector('[data-entry] [data-source]')!.getClientRects()[0].height,
+    );
+    expect(lines).toBeGreaterThan(30);
+    expect(await split()).toEqual([]);
+    await h.app.call('windowOp', main, 'setContentSize', 500, 750);
+  });
+
   it('the page language and the tray menu follow the interface language at once', async () => {
     // the main window is shown: the first entry hides it
     for (const [label, code, tray] of [

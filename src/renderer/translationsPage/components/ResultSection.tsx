@@ -34,7 +34,7 @@ function Sentence({ result, number, first }: { result: TranslationResult; number
         <span className="mt-0.5 inline-flex size-[1.125rem] shrink-0 items-center justify-center rounded bg-primary-500/12 text-[0.6875rem] font-semibold text-primary-600 tabular-nums dark:text-primary-300">
           {number}
         </span>
-        <p className="min-w-0 flex-1 text-sm font-semibold break-all text-fg" data-source>
+        <p className="min-w-0 flex-1 text-sm font-semibold break-keep wrap-anywhere text-fg" data-source>
           {source}
         </p>
         {first && (
@@ -48,7 +48,7 @@ function Sentence({ result, number, first }: { result: TranslationResult; number
           {candidates.map((candidate, i) => (
             <li
               key={i}
-              className="flex items-start gap-2 text-sm font-semibold break-all text-accent"
+              className="flex items-start gap-2 text-sm font-semibold break-keep wrap-anywhere text-accent"
               data-candidate
             >
               <span className="mt-[0.5625rem] size-1 shrink-0 rounded-full bg-current opacity-70" />
@@ -59,7 +59,7 @@ function Sentence({ result, number, first }: { result: TranslationResult; number
       )}
       {result.explanation ? (
         <p
-          className="mt-1.5 pl-[1.625rem] text-[0.8125rem] leading-relaxed break-all whitespace-pre-line text-fg-muted"
+          className="mt-1.5 pl-[1.625rem] text-[0.8125rem] leading-relaxed break-keep wrap-anywhere whitespace-pre-line text-fg-muted"
           data-explanation
         >
           {result.explanation}
@@ -86,7 +86,7 @@ function ErrorBox() {
           {main}
         </p>
         {small ? (
-          <p className="mt-0.5 text-xs break-all text-fg-muted" data-error-detail>
+          <p className="mt-0.5 text-xs break-keep wrap-anywhere text-fg-muted" data-error-detail>
             {small}
           </p>
         ) : null}
