@@ -71,7 +71,8 @@ export function TextAutoInputItem(props: TextAutoInputItemProps) {
     return () => cancelAnimationFrame(frame);
   }, [isEditing]);
 
-  const hint = index < 10 ? `${isMac ? '⌘' : 'Ctrl'} + ${(index + 1) % 10}` : null;
+  // written as the shortcut labels are: Ctrl+1, on macOS Command+1
+  const hint = index < 10 ? `${isMac ? 'Command' : 'Ctrl'}+${(index + 1) % 10}` : null;
 
   return (
     <div
