@@ -174,6 +174,22 @@ describe('accessibility of every window', () => {
     const help = page.getByRole('dialog', { name: '도움말' });
     await help.waitFor();
     expect(await checkEverywhere(page, 'help')).toEqual([]);
+
+    // the pictures of the tray menu and the quick settings bar follow the theme
+    const drawn = async (dark: boolean) => {
+      await h.app.call('setOsDarkMode', dark);
+      await scheme(page, dark);
+      return page.evaluate(() =>
+        [...document.querySelectorAll<HTMLImageElement>('img[data-help-image]')]
+          .filter((img) => img.dataset.helpImage !== 'pin')
+          .map((img) => img.currentSrc),
+      );
+    };
+    const light = await drawn(false);
+    const dark = await drawn(true);
+    await h.app.call('setOsDarkMode', false);
+    expect(light).toHaveLength(2);
+    expect(dark.filter((src, i) => src && src !== light[i])).toHaveLength(2);
   });
 
   it('the help panel is a dialog that takes the focus and gives it back', async () => {

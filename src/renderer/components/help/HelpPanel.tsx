@@ -18,7 +18,7 @@ import {
   type LucideIcon,
 } from '../icons';
 import { getHelpContent, type HelpLine, type HelpPlatform, type HelpTopic } from './helpContent';
-import { defaultShortcutLabel, helpImageUrl, helpVideoUrl, withGearIcons } from './helpMedia';
+import { defaultShortcutLabel, helpDarkImageUrl, helpImageUrl, helpVideoUrl, withGearIcons } from './helpMedia';
 import { HelpVideo } from './HelpVideo';
 
 function openLink(url: string) {
@@ -76,12 +76,17 @@ export function HelpBullet({ bullet, locale }: { bullet: HelpLine; locale: strin
           <GearText text={text} />
         </span>
         {image && (
-          <img
-            src={helpImageUrl(image, locale)}
-            alt=""
-            data-help-image={image}
-            className="mt-2 block h-auto max-h-48 w-auto max-w-full rounded-lg border border-line"
-          />
+          <picture>
+            {helpDarkImageUrl(image, locale) && (
+              <source media="(prefers-color-scheme: dark)" srcSet={helpDarkImageUrl(image, locale)} />
+            )}
+            <img
+              src={helpImageUrl(image, locale)}
+              alt=""
+              data-help-image={image}
+              className="mt-2 block h-auto max-h-48 w-auto max-w-full rounded-lg border border-line"
+            />
+          </picture>
         )}
       </div>
     </li>
