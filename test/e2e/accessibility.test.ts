@@ -104,7 +104,9 @@ describe('accessibility of every window', () => {
         await scheme(p, dark);
         await settle(p);
         for (const f of await findings(p))
-          found.push(`${state} ${code} ${dark ? 'dark' : 'light'}: ${f.rule} (${f.impact}) ${f.targets.join(' | ')}`);
+          found.push(
+            `${state} ${code} ${dark ? 'dark' : 'light'}: ${f.rule} (${f.impact}) ${f.targets.join(' | ')}`,
+          );
       }
     }
     await h.app.call('setOsDarkMode', false);
@@ -201,6 +203,10 @@ describe('accessibility of every window', () => {
     const dialog = page.getByRole('dialog', { name: '도움말' });
     await dialog.waitFor();
     expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    // its close button stands above the scrolling topics, never over them
+    const close = await dialog.getByRole('button', { name: '닫기' }).boundingBox();
+    const topics = await page.locator('[data-help-scroll]').boundingBox();
+    expect(close!.y + close!.height).toBeLessThanOrEqual(topics!.y);
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     expect(await helpButton.evaluate((el) => el === document.activeElement)).toBe(true);
@@ -278,6 +284,17 @@ describe('accessibility of every window', () => {
   });
 
   it('the settings page', async () => {
+    // a recording shortcut field shows its hint whole, in every language
+    for (const [label] of [...LANGUAGES, ['日本語']]) {
+      await setInterface({ language: label });
+      await page.locator('[data-shortcut-row] input').first().click();
+      const hint = page.locator('[data-recording-hint]');
+      await hint.waitFor();
+      expect(await hint.evaluate((el) => el.scrollWidth <= el.clientWidth), label).toBe(true);
+      await page.keyboard.press('Escape');
+      await hint.waitFor({ state: 'detached' });
+    }
+    await setInterface({ language: '한국어' });
     expect(await checkEverywhere(page, 'settings')).toEqual([]);
     await page.locator('[data-toolbar] button[title^="설정"]').click();
     await page.locator('[data-testid="settings-panel"][data-visible]').waitFor({ state: 'detached' });
@@ -346,6 +363,24 @@ describe('accessibility of every window', () => {
     const ai = await openWindow('pageBridge.openAutoInputControllerWindow()', '#/auto-input-controller');
     await ai.page.locator('[data-next-page]').waitFor();
     expect(await checkEverywhere(ai.page, 'auto-input')).toEqual([]);
+    // the narrow window's title is whole in every language
+    for (const [label, title] of [
+      ['English', 'Auto Input Controller'],
+      ['日本語', '自動入力コントローラー'],
+      ['한국어', '자동 입력 컨트롤러'],
+    ]) {
+      await setInterface({ language: label });
+      const span = ai.page.locator('[data-title-bar] span').first();
+      await ai.page.waitForFunction(
+        (t) => document.querySelector('[data-title-bar] span')?.textContent === t,
+        title,
+      );
+      await ai.page.waitForFunction(() => {
+        const el = document.querySelector('[data-title-bar] span')!;
+        return el.scrollWidth <= el.clientWidth;
+      });
+      expect(await span.textContent()).toBe(title);
+    }
   });
 
   it('under the forced-update cover the page beneath takes no focus and no typing', async () => {
@@ -359,8 +394,8 @@ describe('accessibility of every window', () => {
       await page.keyboard.press('Tab');
       expect(await cover.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     }
-    expect(
-      await page.evaluate(() => document.getElementById('root')!.closest('[inert]') !== null),
-    ).toBe(true);
+    expect(await page.evaluate(() => document.getElementById('root')!.closest('[inert]') !== null)).toBe(
+      true,
+    );
   });
 });

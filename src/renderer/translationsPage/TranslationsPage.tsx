@@ -1,10 +1,10 @@
-import { ChevronDown, CircleHelp } from 'lucide-react';
+import { CircleHelp } from 'lucide-react';
 import { useCallback } from 'react';
 import { Button } from '../components/Button';
 import { useAppContext } from '../context/AppContext';
 import type { TranslationResults } from '../hooks/useTranslationList';
-import { cn } from '../lib/cn';
 import { Translation } from './components/Translation';
+import { ScrollToEndLane } from './components/ScrollToEndLane';
 import { TranslationQuickSettingsBar } from './components/TranslationQuickSettingsBar';
 import { useStickToBottom } from './hooks/useStickToBottom';
 
@@ -56,20 +56,7 @@ export function TranslationsPage() {
           ))}
         </div>
       </div>
-      <button
-        type="button"
-        data-scroll-to-bottom
-        aria-hidden={!showScrollToBottom}
-        tabIndex={showScrollToBottom ? 0 : -1}
-        onClick={() => scrollHandler.scrollToBottom()}
-        className={cn(
-          'fixed bottom-14 left-1/2 z-10 inline-flex size-8 -translate-x-1/2 items-center justify-center rounded-full',
-          'border border-line bg-surface-raised text-fg-muted shadow-md transition-opacity duration-200 hover:text-fg',
-          showScrollToBottom ? 'opacity-100' : 'pointer-events-none opacity-0',
-        )}
-      >
-        <ChevronDown className="size-4" />
-      </button>
+      <ScrollToEndLane shown={showScrollToBottom} onClick={() => scrollHandler.scrollToBottom()} />
       <TranslationQuickSettingsBar />
     </div>
   );

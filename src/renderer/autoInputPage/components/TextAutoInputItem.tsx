@@ -147,7 +147,7 @@ export function TextAutoInputItem(props: TextAutoInputItemProps) {
             {hint && (
               <span
                 data-key-hint
-                className="whitespace-nowrap px-1 text-[0.6875rem] font-medium text-fg-muted tabular-nums group-hover:hidden"
+                className="whitespace-nowrap px-1 text-[0.6875rem] font-medium text-fg-muted tabular-nums group-focus-within:hidden group-hover:hidden"
               >
                 {hint}
               </span>
@@ -155,7 +155,10 @@ export function TextAutoInputItem(props: TextAutoInputItemProps) {
             <div
               className={cn(
                 'items-center',
-                hint ? 'hidden group-hover:flex' : 'flex opacity-0 group-hover:opacity-100',
+                // shown under the pointer and while the row has the keyboard focus
+                hint
+                  ? 'hidden group-focus-within:flex group-hover:flex'
+                  : 'flex opacity-0 group-focus-within:opacity-100 group-hover:opacity-100',
               )}
             >
               <RowButton mark="edit" label={t('편집')} Icon={PencilIcon} onClick={onEdit} />

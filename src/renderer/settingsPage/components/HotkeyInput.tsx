@@ -1,6 +1,6 @@
 // The field that records a global shortcut from the keys the user presses, and the rules that turn
 // a key event into an accelerator and a label.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { FEATURE_ICONS } from '../../components/icons';
 import { usePlatform } from '../../hooks/usePlatform';
 import { useI18n } from '../../i18n';
@@ -230,6 +230,7 @@ export function HotkeyInput({ value, className, onChange, disabled, error, label
   }, [recording]);
 
   const Icon = FEATURE_ICONS.autoInput;
+  const hintId = useId();
   const problem = !recording && error ? SHORTCUT_PROBLEM_TEXT[error] : null;
   return (
     <div className="flex min-w-0 flex-col gap-1">
@@ -241,7 +242,7 @@ export function HotkeyInput({ value, className, onChange, disabled, error, label
           aria-label={label}
           disabled={disabled}
           value={recording ? preview : value}
-          placeholder={recording ? t('키를 누르세요 (Esc 취소)') : ''}
+          aria-describedby={recording ? hintId : undefined}
           aria-invalid={!!problem || undefined}
           data-recording={recording || undefined}
           onMouseDown={() => begin()}
@@ -272,6 +273,12 @@ export function HotkeyInput({ value, className, onChange, disabled, error, label
           )}
         />
       </div>
+      {/* under the field, where a long language's text has room to wrap */}
+      {recording && (
+        <p id={hintId} className="text-xs text-fg-subtle" data-recording-hint>
+          {t('키를 누르세요 (Esc 취소)')}
+        </p>
+      )}
       {problem && (
         <p className="text-xs text-danger" role="status" data-shortcut-problem={error}>
           {t(problem)}

@@ -167,7 +167,7 @@ export function ResultSection({ results }: { results: TranslationResults | undef
               aria-label={t('취소')}
               data-cancel
               onClick={handler.cancelResults}
-              className="inline-flex size-6 items-center justify-center rounded-md text-danger opacity-0 transition-opacity group-hover/row:opacity-50 hover:bg-error-50 hover:!opacity-100 dark:hover:bg-error-700/20"
+              className="inline-flex size-6 items-center justify-center rounded-md text-danger opacity-0 transition-opacity group-hover/row:opacity-50 hover:bg-error-50 hover:!opacity-100 focus-visible:!opacity-100 dark:hover:bg-error-700/20"
             >
               <X className="size-4" />
             </button>
