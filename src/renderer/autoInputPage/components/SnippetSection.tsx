@@ -113,10 +113,7 @@ export function SnippetSection() {
           document.body,
         )}
       </DndContext>
-      <p
-        data-copy-feedback
-        className="mt-1 h-4 shrink-0 truncate text-[0.6875rem] leading-4 text-positive"
-      >
+      <p data-copy-feedback className="mt-1 h-4 shrink-0 truncate text-[0.6875rem] leading-4 text-positive">
         {copiedText !== null ? `'${copiedText}' ${t('복사됨')}` : ''}
       </p>
     </section>

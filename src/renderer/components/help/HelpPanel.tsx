@@ -18,7 +18,13 @@ import {
   type LucideIcon,
 } from '../icons';
 import { getHelpContent, type HelpLine, type HelpPlatform, type HelpTopic } from './helpContent';
-import { defaultShortcutLabel, helpDarkImageUrl, helpImageUrl, helpVideoUrl, withGearIcons } from './helpMedia';
+import {
+  defaultShortcutLabel,
+  helpDarkImageUrl,
+  helpImageUrl,
+  helpVideoUrl,
+  withGearIcons,
+} from './helpMedia';
 import { HelpVideo } from './HelpVideo';
 
 function openLink(url: string) {
