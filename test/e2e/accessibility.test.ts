@@ -168,12 +168,16 @@ describe('accessibility of every window', () => {
   });
 
   it("What's New and the help panel of the first run", async () => {
+    // both open by themselves; help lies over What's New, so it is closed first and opened again
+    const help = page.getByRole('dialog', { name: '도움말' });
     await page.locator('[data-whats-new]').waitFor();
+    await help.getByRole('button', { name: '닫기' }).click();
+    await help.waitFor({ state: 'detached' });
     expect(await checkEverywhere(page, 'whats-new')).toEqual([]);
     await page.keyboard.press('Escape');
     await page.locator('[data-whats-new]').waitFor({ state: 'detached' });
 
-    const help = page.getByRole('dialog', { name: '도움말' });
+    await page.locator('[data-toolbar] button[title="도움말"]').click();
     await help.waitFor();
     expect(await checkEverywhere(page, 'help')).toEqual([]);
 
@@ -181,6 +185,7 @@ describe('accessibility of every window', () => {
     const drawn = async (dark: boolean) => {
       await h.app.call('setOsDarkMode', dark);
       await scheme(page, dark);
+      await page.locator('img[data-help-image="quickBar"]').waitFor({ state: 'attached' });
       return page.evaluate(() =>
         [...document.querySelectorAll<HTMLImageElement>('img[data-help-image]')]
           .filter((img) => img.dataset.helpImage !== 'pin')
