@@ -71,7 +71,7 @@ export function PinButton({ controls, className }: { controls: WindowControls; c
       data-pinned={pinned}
       onClick={controls.handleToggleAlwaysOnTop}
       className={cn(
-        'flex items-center justify-center text-white transition-colors',
+        'flex items-center justify-center text-white outline-offset-[-2px] transition-colors',
         pinned ? 'bg-white/30 hover:bg-white/40' : 'hover:bg-white/15',
         className,
       )}

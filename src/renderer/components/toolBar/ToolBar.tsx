@@ -135,7 +135,7 @@ export function ToolBar() {
             aria-label={t(expanded ? '도구 접기' : '도구 더 보기')}
             onClick={toggle}
             style={{ width: OVERFLOW_TOGGLE_WIDTH }}
-            className="flex h-11 shrink-0 items-center justify-center rounded-md text-white transition-colors hover:bg-white/15"
+            className="flex h-11 shrink-0 items-center justify-center rounded-md text-white outline-offset-[-2px] transition-colors hover:bg-white/15"
           >
             <ChevronDown className={cn('size-3.5 transition-transform', expanded && 'rotate-180')} />
           </button>
