@@ -141,7 +141,13 @@ describe('accessibility of every window', () => {
     const certificate = testCertificate();
     feed = await startFeedServer();
     feed.routes.set('/releases/latest/release-notes.md', { body: NOTES, contentType: 'text/markdown' });
-    feed.routes.set('/app/notice.json', { body: JSON.stringify({ notices: [] }) });
+    // a notice keeps its banner under the toolbar in every state of the main window
+    const notice = {
+      id: 'a11y-notice',
+      message: { ko: '이용약관이 12월 1일부터 바뀌어요', en: 'Our terms of use change on 1 December' },
+      url: 'https://lexivo.app/terms',
+    };
+    feed.routes.set('/app/notice.json', { body: JSON.stringify({ notices: [notice] }) });
     backend = await startFakeBackend({ tls: { key: certificate.key, cert: certificate.cert } });
     h = await startPageHarness({
       userData,
@@ -219,6 +225,7 @@ describe('accessibility of every window', () => {
 
   it('the ready screen and a list with entries', async () => {
     await page.locator('[data-ready]').waitFor();
+    await page.locator('[data-banner="notice"]').waitFor();
     expect(await checkEverywhere(page, 'ready')).toEqual([]);
 
     backend.setDefault(answer());
