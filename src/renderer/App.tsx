@@ -73,9 +73,8 @@ export function App() {
           <HelpPanelHost />
         </ChromeBoundary>
         <SettingsPage />
-        <ChromeBoundary name="UpdateRequiredOverlay">
-          <UpdateRequiredOverlay />
-        </ChromeBoundary>
+        {/* no boundary: a cover that fails to draw must not leave the page usable without the update */}
+        <UpdateRequiredOverlay />
       </>
     );
   }
