@@ -1,6 +1,8 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
+import jsxA11y from 'eslint-plugin-jsx-a11y';
 
 // The desktop shell is reached through src/platform/ only.
 const shellModules = [
@@ -23,6 +25,18 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
       'no-restricted-imports': ['error', { paths: shellModules }],
     },
+  },
+  {
+    // The rules of hooks and complete effect dependencies. The plugin's compiler-oriented rules
+    // (refs, set-state-in-effect, purity, ...) stay off: the pages keep the latest value of a prop
+    // in a ref on purpose, and those rules read every object holding a ref as a ref.
+    files: ['src/renderer/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
+  },
+  {
+    files: ['src/renderer/**/*.tsx'],
+    ...jsxA11y.flatConfigs.recommended,
   },
   {
     // Pages and main process meet only through src/static and src/i18n, and the result-merging

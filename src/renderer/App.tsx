@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppBanner } from './components/banner/AppBanner';
 import { HelpPanelHost } from './components/help/HelpPanelHost';
-import { lazyPage } from './components/PageBoundary';
+import { ChromeBoundary, lazyPage } from './components/PageBoundary';
 import { TitleBar } from './components/titleBar/TitleBar';
 import { ToolBar } from './components/toolBar/ToolBar';
 import { UpdateRequiredOverlay } from './components/update/UpdateRequiredOverlay';
@@ -29,14 +29,22 @@ export function App() {
   let header: ReactNode;
   let content: ReactNode;
   if (kind === 'deepSearch') {
-    header = <TitleBar title={deepSearchI18n.t('심층 검색')} />;
+    header = (
+      <ChromeBoundary name="TitleBar">
+        <TitleBar title={deepSearchI18n.t('심층 검색')} />
+      </ChromeBoundary>
+    );
     content = (
       <main className="relative min-h-0 flex-1">
         <DeepSearchPage />
       </main>
     );
   } else if (kind === 'autoInputController') {
-    header = <TitleBar title={autoCopyI18n.t('자동 입력 컨트롤러')} hideMinimizeMaximize />;
+    header = (
+      <ChromeBoundary name="TitleBar">
+        <TitleBar title={autoCopyI18n.t('자동 입력 컨트롤러')} hideMinimizeMaximize />
+      </ChromeBoundary>
+    );
     content = (
       <main className="relative min-h-0 flex-1">
         <AutoInputPage />
@@ -45,9 +53,15 @@ export function App() {
   } else {
     header = (
       <>
-        <TitleBar />
-        <ToolBar />
-        <AppBanner />
+        <ChromeBoundary name="TitleBar">
+          <TitleBar />
+        </ChromeBoundary>
+        <ChromeBoundary name="ToolBar">
+          <ToolBar />
+        </ChromeBoundary>
+        <ChromeBoundary name="AppBanner">
+          <AppBanner />
+        </ChromeBoundary>
       </>
     );
     content = (
@@ -55,9 +69,14 @@ export function App() {
         <main className="relative min-h-0 flex-1" data-entries={entryCount}>
           <TranslationsPage />
         </main>
-        <WhatsNewPanel />
-        <HelpPanelHost />
+        <ChromeBoundary name="WhatsNewPanel">
+          <WhatsNewPanel />
+        </ChromeBoundary>
+        <ChromeBoundary name="HelpPanel">
+          <HelpPanelHost />
+        </ChromeBoundary>
         <SettingsPage />
+        {/* no boundary: a cover that fails to draw must not leave the page usable without the update */}
         <UpdateRequiredOverlay />
       </>
     );

@@ -54,6 +54,17 @@ export function createI18n(backend: BackendModule = createLocaleBackend()): I18n
 
 export const i18n: I18n = createI18n();
 
+/** Keeps the document's language the interface language, so it is read and offered as that. */
+export function followDocumentLanguage(instance: I18n = i18n): void {
+  if (typeof document === 'undefined') return;
+  const set = (code: string | undefined) => {
+    if (code) document.documentElement.lang = code;
+  };
+  set(instance.language ?? STARTING_LANGUAGE);
+  instance.on('languageChanged', set);
+}
+followDocumentLanguage();
+
 /** Loads the window's namespaces in the current language. */
 export function loadNamespaces(instance: I18n = i18n): Promise<void> {
   return instance.loadNamespaces([...NAMESPACES]);

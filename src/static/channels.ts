@@ -141,6 +141,7 @@ export const APP_EVENT = {
   autoInputControllerClosed: 'auto-input-controller-closed',
   forcedUpdateStarted: 'forced-update-started',
   forcedUpdateEnded: 'forced-update-ended',
+  interfaceSettingsChanged: 'interface-settings-changed',
 } as const;
 
 /** Names a page may listen to with `on`. */

@@ -13,6 +13,7 @@ export interface AppEventArgs {
   [APP_EVENT.autoInputControllerClosed]: [];
   [APP_EVENT.forcedUpdateStarted]: [];
   [APP_EVENT.forcedUpdateEnded]: [];
+  [APP_EVENT.interfaceSettingsChanged]: [];
 }
 
 /** The one hub of the process. Tests may hand their own emitter to the emitting objects. */

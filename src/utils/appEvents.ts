@@ -249,6 +249,8 @@ export class AppEvents {
     });
     onAppEvent(events, APP_EVENT.forcedUpdateStarted, () => this.lockForUpdate());
     onAppEvent(events, APP_EVENT.forcedUpdateEnded, () => this.unlockAfterUpdate());
+    // the tray menu speaks the new interface language at once
+    onAppEvent(events, APP_EVENT.interfaceSettingsChanged, () => this.trayManager?.refreshMenu());
   }
 
   // ------------------------------------------------------------ launch at login

@@ -54,11 +54,11 @@ describe('auto-input controller in Chromium on the simulated Windows', () => {
     expect(await page.locator('[data-page-key-field] input').inputValue()).toBe('Ctrl+`');
     expect(await rowTexts()).toEqual(['…', '―', '♥', '♡', '♪']);
     expect(await page.locator('[data-key-hint]').allTextContents()).toEqual([
-      'Ctrl + 1',
-      'Ctrl + 2',
-      'Ctrl + 3',
-      'Ctrl + 4',
-      'Ctrl + 5',
+      'Ctrl+1',
+      'Ctrl+2',
+      'Ctrl+3',
+      'Ctrl+4',
+      'Ctrl+5',
     ]);
   });
 

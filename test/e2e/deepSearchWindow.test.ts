@@ -161,7 +161,9 @@ describe('deep-search window in Chromium', () => {
     await page.getByTestId('search-progress').waitFor();
     expect(await textOf(page.getByTestId('search-status'))).toMatch(/검색 (준비 )?중/);
     // nothing else can be selected while it runs
-    expect(await row('Folder 2').getAttribute('aria-disabled')).toBe('true');
+    expect(await row('Folder 2').getByRole('button', { name: 'Folder 2', exact: true }).isDisabled()).toBe(
+      true,
+    );
     // cancel as soon as the first file is listed
     await page.evaluate(
       () =>

@@ -433,7 +433,7 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
       worldName: BRIDGE_WORLD,
       runImmediately: true,
     });
-    await applyColorScheme(pw);
+    await applyColorScheme(entry);
     pw.on('crash', () => pageLost(page, entry));
     pw.on('close', () => {
       byPw.delete(pw);
@@ -510,9 +510,17 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
 
   // pages follow the colour scheme the shell reports, as they would in the real shell
   const colorScheme = () => (sim.platform.theme.shouldUseDarkColors ? 'dark' : 'light');
-  const applyColorScheme = (pw: PwPage) => pw.emulateMedia({ colorScheme: colorScheme() }).catch(() => {});
+  // through the page's own session: its setting outlives the first navigation, which the
+  // automation library's one does not
+  const applyColorScheme = async (entry: Entry) => {
+    await entry.cdp
+      ?.send('Emulation.setEmulatedMedia', {
+        features: [{ name: 'prefers-color-scheme', value: colorScheme() }],
+      })
+      .catch(() => {});
+  };
   sim.platform.theme.on('updated', () => {
-    for (const entry of entries.values()) if (!entry.closed && entry.pw) void applyColorScheme(entry.pw);
+    for (const entry of entries.values()) if (!entry.closed && entry.cdp) void applyColorScheme(entry);
   });
   /** The page area at the window's content size and its display's scale factor (headless only). */
   async function fitViewport(page: SimPage, entry: Entry, pw: PwPage): Promise<void> {

@@ -226,9 +226,9 @@ describe('useAutoInputPageState', () => {
 
 describe('TextAutoInputItem key hints', () => {
   it.each([
-    [0, false, 'Ctrl + 1'],
-    [9, false, 'Ctrl + 0'],
-    [9, true, '⌘ + 0'],
+    [0, false, 'Ctrl+1'],
+    [9, false, 'Ctrl+0'],
+    [9, true, 'Command+0'],
     [10, false, null],
   ])('row %i (macOS %j) shows %j', (index, isMac, hint) => {
     const value = { state: { t: (key: string) => key } } as unknown as AutoInputPageContextValue;

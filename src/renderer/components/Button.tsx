@@ -17,7 +17,7 @@ const VARIANT: Record<ButtonVariant, string> = {
   primary: 'bg-primary-500 text-white hover:bg-primary-600',
   secondary:
     'bg-secondary-100 text-secondary-700 hover:bg-secondary-200 dark:bg-secondary-700 dark:text-secondary-50 dark:hover:bg-secondary-800',
-  outline: 'border border-primary-500 bg-transparent text-primary-500 hover:opacity-70',
+  outline: 'border border-accent bg-transparent text-accent hover:opacity-70',
   error: 'bg-error-500 text-white hover:bg-error-600',
 };
 
@@ -58,13 +58,13 @@ export function Button({
       data-state={state}
       className={cn(
         'relative inline-flex items-center justify-center gap-1.5 whitespace-nowrap rounded-lg font-medium',
-        'transition-colors duration-200 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-primary-400',
+        'transition-colors duration-200',
         VARIANT[variant],
         SIZE[size],
         mutedDisabled && MUTED[variant],
         isDisabled && 'pointer-events-none opacity-40',
-        state === 'error' && 'border border-error-500 focus-visible:ring-error-500',
-        state === 'success' && 'border border-success-500 focus-visible:ring-success-500',
+        state === 'error' && 'border border-error-500 [--focus-ring:var(--app-danger)]',
+        state === 'success' && 'border border-success-500 [--focus-ring:var(--app-positive)]',
         className,
       )}
       {...rest}

@@ -24,10 +24,10 @@ export function Checkbox({ label, size = 'md', className, id, disabled, ...rest 
       <input {...rest} id={boxId} type="checkbox" disabled={disabled} className="peer sr-only" />
       <span
         aria-hidden="true"
+        data-focus-box=""
         className={cn(
-          'inline-flex shrink-0 items-center justify-center rounded border border-grey-400 bg-surface text-white',
+          'inline-flex shrink-0 items-center justify-center rounded border border-control-line bg-surface text-white',
           'peer-checked:border-primary-500 peer-checked:bg-primary-500',
-          'peer-focus-visible:ring-2 peer-focus-visible:ring-primary-500 peer-focus-visible:ring-offset-2 peer-focus-visible:ring-offset-surface',
           '*:opacity-0 peer-checked:*:opacity-100',
           BOX[size],
           className,

@@ -39,14 +39,13 @@ export const Input = forwardRef<HTMLInputElement, InputProps>(function Input(
           disabled={isDisabled}
           aria-invalid={erroneous || undefined}
           className={cn(
-            'w-full rounded-lg border bg-surface px-3 text-fg outline-none placeholder:text-grey-400',
-            'focus:outline-2 focus:outline-offset-0',
+            'w-full rounded-lg border bg-surface px-3 text-fg placeholder:text-fg-subtle',
             SIZE[size],
             erroneous
-              ? 'border-error-500 focus:outline-error-500'
+              ? 'border-error-500 [--focus-ring:var(--app-danger)]'
               : state === 'success'
-                ? 'border-success-500 focus:outline-success-500'
-                : 'border-secondary-300 focus:outline-primary-500 dark:border-secondary-600',
+                ? 'border-success-500 [--focus-ring:var(--app-positive)]'
+                : 'border-control-line',
             isDisabled && 'cursor-not-allowed opacity-50',
             loading && 'pr-9',
             className,
@@ -55,11 +54,11 @@ export const Input = forwardRef<HTMLInputElement, InputProps>(function Input(
         {loading && (
           <LoaderCircle
             aria-hidden="true"
-            className="pointer-events-none absolute right-3 top-1/2 size-4 -translate-y-1/2 animate-spin text-grey-400"
+            className="pointer-events-none absolute right-3 top-1/2 size-4 -translate-y-1/2 animate-spin text-icon-muted"
           />
         )}
       </div>
-      {note && <p className={cn('text-xs', erroneous ? 'text-error-500' : 'text-grey-500')}>{note}</p>}
+      {note && <p className={cn('text-xs', erroneous ? 'text-danger' : 'text-fg-subtle')}>{note}</p>}
     </div>
   );
 });

@@ -3,10 +3,12 @@ import { reportPageWarning } from '../sentry';
 
 interface BoundaryProps {
   name: string;
+  /** What the report calls the area: a page (loaded lazily) or a piece of the window's chrome. */
+  area?: 'page' | 'chrome';
   children: ReactNode;
 }
 
-/** Keeps a page that failed to load or to draw to its own area: the area stays empty. */
+/** Keeps a page or a piece of chrome that failed to load or to draw to its own area: it stays empty. */
 export class PageErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
   override state = { failed: false };
 
@@ -15,7 +17,8 @@ export class PageErrorBoundary extends Component<BoundaryProps, { failed: boolea
   }
 
   override componentDidCatch(): void {
-    reportPageWarning(`page: ${this.props.name} failed to load`);
+    const { area = 'page', name } = this.props;
+    reportPageWarning(area === 'page' ? `page: ${name} failed to load` : `chrome: ${name} failed to draw`);
   }
 
   override render(): ReactNode {
@@ -45,4 +48,13 @@ export function lazyPage<P extends object>(
   }
   LazyPage.displayName = `LazyPage(${name})`;
   return LazyPage;
+}
+
+/** A piece of the window's chrome (title bar, toolbar, banners, panels) in a boundary of its own. */
+export function ChromeBoundary({ name, children }: { name: string; children: ReactNode }) {
+  return (
+    <PageErrorBoundary name={name} area="chrome">
+      {children}
+    </PageErrorBoundary>
+  );
 }

@@ -28,9 +28,8 @@ export function Select({ size = 'md', options, value, onChange, t, className, ..
       value={String(value)}
       onChange={(event) => onChange(numeric ? Number(event.target.value) : event.target.value)}
       className={cn(
-        'cursor-pointer rounded-lg border border-secondary-300 bg-surface px-2 text-fg outline-none',
-        'focus-visible:outline-2 focus-visible:outline-primary-500 disabled:cursor-default disabled:opacity-50',
-        'dark:border-secondary-600',
+        'cursor-pointer rounded-lg border border-control-line bg-surface px-2 text-fg',
+        'disabled:cursor-default disabled:opacity-50',
         SIZE[size],
         className,
       )}

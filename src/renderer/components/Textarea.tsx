@@ -61,10 +61,11 @@ export const Textarea = forwardRef<HTMLTextAreaElement, TextareaProps>(function 
       disabled={isDisabled}
       data-state={state}
       className={cn(
-        'block w-full resize-none rounded-lg border bg-surface text-fg outline-none',
-        'placeholder:text-fg-muted/70 transition-colors duration-150',
-        'focus:border-primary-500 focus:ring-1 focus:ring-primary-500',
-        variant === 'error' || state === 'error' ? 'border-error-500' : 'border-line',
+        'block w-full resize-none rounded-lg border bg-surface text-fg',
+        'placeholder:text-fg-subtle transition-colors duration-150',
+        variant === 'error' || state === 'error'
+          ? 'border-error-500 [--focus-ring:var(--app-danger)]'
+          : 'border-control-line',
         state === 'success' && 'border-success-500',
         isDisabled && 'pointer-events-none opacity-50',
         SIZE[size],

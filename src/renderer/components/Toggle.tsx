@@ -31,7 +31,7 @@ export function Toggle({
         onChange(!checked);
       }}
       className={cn(
-        'relative inline-flex shrink-0 rounded-full transition-colors duration-150 outline-none',
+        'relative inline-flex shrink-0 rounded-full transition-colors duration-150',
         'disabled:cursor-default disabled:opacity-50',
         checked ? 'bg-primary-500' : 'bg-grey-300 dark:bg-grey-600',
         TRACK[size],

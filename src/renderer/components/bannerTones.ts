@@ -14,7 +14,7 @@ export interface BannerToneClasses {
 export const BANNER_TONES: Readonly<Record<BannerTone, BannerToneClasses>> = Object.freeze({
   update: {
     wrap: 'bg-success-50 border-success-200 text-success-700 dark:bg-success-700/20 dark:border-success-700/50 dark:text-success-200',
-    action: 'bg-success-500 text-white hover:bg-success-600',
+    action: 'bg-success-700 text-white hover:opacity-90',
     dismiss: 'hover:bg-success-100 dark:hover:bg-success-700/30',
   },
   notice: {

@@ -44,7 +44,7 @@ describe('shared controls', () => {
   it('Input: the error text replaces the helper text; loading disables the field', () => {
     render(<Input label="Name" helperText="help" errorText="wrong" state="loading" disabled={false} />);
     expect(screen.queryByText('help')).toBeNull();
-    expect(screen.getByText('wrong').className).toContain('text-error-500');
+    expect(screen.getByText('wrong').className).toContain('text-danger');
     expect(screen.getByLabelText('Name')).toHaveProperty('disabled', true);
   });
 

@@ -47,7 +47,7 @@ export function SettingsPage() {
       >
         <header className="flex h-12 shrink-0 items-center justify-between border-b border-line pl-5 pr-3">
           <h2 className="flex items-center gap-2 text-base font-semibold text-fg">
-            <Settings aria-hidden="true" className="size-5 text-primary-500" />
+            <Settings aria-hidden="true" className="size-5 text-accent" />
             {commonI18n.t('설정')}
           </h2>
           <button

@@ -1,12 +1,12 @@
-import { ChevronDown, CircleHelp } from 'lucide-react';
+import { CircleHelp } from 'lucide-react';
 import { memo, useRef } from 'react';
 import { Button } from '../components/Button';
 import { useAppContext } from '../context/AppContext';
 import { useTranslationListContext } from '../context/TranslationListContext';
 import type { TranslationEntry, TranslationHandler, TranslationResults } from '../hooks/useTranslationList';
-import { cn } from '../lib/cn';
 import { CardEnvironmentProvider } from './components/CardEnvironment';
 import { Translation } from './components/Translation';
+import { ScrollToEndLane } from './components/ScrollToEndLane';
 import { TranslationQuickSettingsBar } from './components/TranslationQuickSettingsBar';
 import { useStickToBottom } from './hooks/useStickToBottom';
 
@@ -17,7 +17,7 @@ const ReadyScreen = memo(function ReadyScreen() {
     <div data-ready className="m-auto flex flex-col items-center p-10 text-center">
       <h2 className="text-lg font-semibold text-fg">{t('readyTitle')}</h2>
       <p className="mt-1.5 text-sm text-fg-muted">{t('readySubtitle')}</p>
-      <div className="mt-4 flex flex-col gap-0.5 text-xs text-fg-muted/80">
+      <div className="mt-4 flex flex-col gap-0.5 text-xs text-fg-subtle">
         <p>{t('readyNoticePrivacy')}</p>
         <p>{t('readyNoticeAccuracy')}</p>
       </div>
@@ -91,20 +91,7 @@ export function TranslationsPage() {
           </CardEnvironmentProvider>
         </div>
       </div>
-      <button
-        type="button"
-        data-scroll-to-bottom
-        aria-hidden={!showScrollToBottom}
-        tabIndex={showScrollToBottom ? 0 : -1}
-        onClick={() => scrollHandler.scrollToBottom()}
-        className={cn(
-          'fixed bottom-14 left-1/2 z-10 inline-flex size-8 -translate-x-1/2 items-center justify-center rounded-full',
-          'border border-line bg-surface-raised text-fg-muted shadow-md transition-opacity duration-200 hover:text-fg',
-          showScrollToBottom ? 'opacity-100' : 'pointer-events-none opacity-0',
-        )}
-      >
-        <ChevronDown className="size-4" />
-      </button>
+      <ScrollToEndLane shown={showScrollToBottom} onClick={() => scrollHandler.scrollToBottom()} />
       <QuickSettingsBar />
     </div>
   );

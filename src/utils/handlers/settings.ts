@@ -2,7 +2,8 @@
 // store. An interface change also sets the app's theme, keeps launch at login in step with the
 // OS and is sent to every window.
 import { platform } from '../../platform';
-import { EVENT } from '../../static/channels';
+import { APP_EVENT, EVENT } from '../../static/channels';
+import { appEventBus, emitAppEvent } from '../appEventBus';
 import { normalizeTheme, type InterfaceSettings } from '../../static/window';
 import { broadcastEvent } from '../bridgeHandlers';
 import type { IpcHandlers } from '../ipcHandlers';
@@ -61,8 +62,9 @@ export function updateInterfaceSettings(frame: IpcHandlers, partial: unknown): I
     }
   }
 
-  // every window of the app, the capture overlays included
+  // every window of the app, the capture overlays included, and the tray
   broadcastEvent(EVENT.interfaceSettingsUpdated, result);
+  emitAppEvent(appEventBus, APP_EVENT.interfaceSettingsChanged);
   return result;
 }
 

@@ -20,6 +20,7 @@ function NextPageField() {
         type="number"
         min={1}
         data-next-page
+        aria-label={t('다음 페이지')}
         inputMode="numeric"
         value={text}
         onChange={(event) => {
@@ -33,8 +34,7 @@ function NextPageField() {
           handler.setNextPage(page);
         }}
         className={cn(
-          'h-8 w-full rounded-lg border border-secondary-300 bg-surface pl-2.5 pr-8 text-sm text-fg tabular-nums outline-none',
-          'focus:outline-2 focus:outline-offset-0 focus:outline-primary-500 dark:border-secondary-600',
+          'h-8 w-full rounded-lg border border-control-line bg-surface pl-2.5 pr-8 text-sm text-fg tabular-nums',
           '[appearance:textfield] [&::-webkit-inner-spin-button]:appearance-none [&::-webkit-outer-spin-button]:appearance-none',
         )}
       />
@@ -44,7 +44,7 @@ function NextPageField() {
         title={t('초기화')}
         aria-label={t('초기화')}
         onClick={() => handler.resetNextPage()}
-        className="absolute right-1 top-1/2 flex size-6 -translate-y-1/2 items-center justify-center rounded-md text-grey-500 hover:bg-secondary-100 hover:text-fg dark:hover:bg-secondary-700"
+        className="absolute right-1 top-1/2 flex size-6 -translate-y-1/2 items-center justify-center rounded-md text-fg-subtle hover:bg-secondary-100 hover:text-fg dark:hover:bg-secondary-700"
       >
         <UndoIcon className="size-3.5" aria-hidden="true" />
       </button>
@@ -71,7 +71,7 @@ export function PageNumberSection() {
             'flex size-7 items-center justify-center rounded-md transition-colors',
             panel.open
               ? 'bg-primary-100 text-primary-600 dark:bg-primary-900 dark:text-primary-200'
-              : 'text-grey-500 hover:bg-secondary-100 hover:text-fg dark:hover:bg-secondary-700',
+              : 'text-fg-subtle hover:bg-secondary-100 hover:text-fg dark:hover:bg-secondary-700',
           )}
         >
           <GearIcon className="size-4" aria-hidden="true" />
@@ -83,6 +83,7 @@ export function PageNumberSection() {
         <span className={cn(label, 'mt-2 self-start pt-2')}>{t('단축키')}</span>
         <div className="mt-2 min-w-0" data-page-key-field>
           <HotkeyInput
+            label={t('단축키')}
             value={shortcut}
             className="w-full"
             error={shortcutProblem ?? undefined}

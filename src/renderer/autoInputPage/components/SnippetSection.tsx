@@ -46,7 +46,7 @@ export function SnippetSection() {
             const at = customTexts.length;
             if (await handler.addCustomText('')) handler.setEditingIndex(at);
           }}
-          className="flex size-7 items-center justify-center rounded-md text-grey-500 hover:bg-secondary-100 hover:text-fg dark:hover:bg-secondary-700"
+          className="flex size-7 items-center justify-center rounded-md text-fg-subtle hover:bg-secondary-100 hover:text-fg dark:hover:bg-secondary-700"
         >
           <PlusIcon className="size-4" aria-hidden="true" />
         </button>
@@ -112,10 +112,7 @@ export function SnippetSection() {
           document.body,
         )}
       </DndContext>
-      <p
-        data-copy-feedback
-        className="mt-1 h-4 shrink-0 truncate text-[0.6875rem] leading-4 text-success-600 dark:text-success-400"
-      >
+      <p data-copy-feedback className="mt-1 h-4 shrink-0 truncate text-[0.6875rem] leading-4 text-positive">
         {copiedText !== null ? `'${copiedText}' ${t('복사됨')}` : ''}
       </p>
     </section>

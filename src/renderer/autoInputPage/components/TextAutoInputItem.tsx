@@ -25,7 +25,7 @@ export interface TextAutoInputItemProps {
 }
 
 const iconButton =
-  'flex size-6 shrink-0 items-center justify-center rounded-md text-grey-500 hover:bg-secondary-100 hover:text-fg dark:hover:bg-secondary-700';
+  'flex size-6 shrink-0 items-center justify-center rounded-md text-fg-subtle hover:bg-secondary-100 hover:text-fg dark:hover:bg-secondary-700';
 
 /** A small icon button of the row; `mark` names it for the tests. */
 function RowButton({
@@ -59,14 +59,20 @@ export function TextAutoInputItem(props: TextAutoInputItemProps) {
   const [draft, setDraft] = useState(text);
   const field = useRef<HTMLInputElement | null>(null);
 
+  // the field starts from the stored text each time edit mode begins
+  const [wasEditing, setWasEditing] = useState(isEditing);
+  if (wasEditing !== isEditing) {
+    setWasEditing(isEditing);
+    if (isEditing) setDraft(text);
+  }
   useEffect(() => {
     if (!isEditing) return;
-    setDraft(text);
-    requestAnimationFrame(() => field.current?.focus());
-    // the field starts from the stored text each time edit mode begins
+    const frame = requestAnimationFrame(() => field.current?.focus());
+    return () => cancelAnimationFrame(frame);
   }, [isEditing]);
 
-  const hint = index < 10 ? `${isMac ? '⌘' : 'Ctrl'} + ${(index + 1) % 10}` : null;
+  // written as the shortcut labels are: Ctrl+1, on macOS Command+1
+  const hint = index < 10 ? `${isMac ? 'Command' : 'Ctrl'}+${(index + 1) % 10}` : null;
 
   return (
     <div
@@ -88,7 +94,7 @@ export function TextAutoInputItem(props: TextAutoInputItemProps) {
         title={t('드래그해서 순서 변경')}
         aria-label={t('드래그해서 순서 변경')}
         className={cn(
-          'flex h-7 w-5 shrink-0 touch-none items-center justify-center rounded text-grey-400',
+          'flex h-7 w-5 shrink-0 touch-none items-center justify-center rounded text-icon-muted',
           isEditing ? 'cursor-default opacity-40' : 'cursor-grab hover:text-fg active:cursor-grabbing',
         )}
       >
@@ -114,7 +120,7 @@ export function TextAutoInputItem(props: TextAutoInputItemProps) {
                 onCancel();
               }
             }}
-            className="h-7 min-w-0 flex-1 rounded-md border border-primary-400 bg-surface px-1.5 text-sm text-fg outline-none focus:outline-2 focus:outline-offset-0 focus:outline-primary-500"
+            className="h-7 min-w-0 flex-1 rounded-md border border-control-line bg-surface px-1.5 text-sm text-fg"
           />
           <RowButton mark="save" label={t('저장')} Icon={CheckIcon} onClick={() => onSave(draft)} />
           <RowButton mark="cancel" label={t('취소')} Icon={CrossIcon} onClick={onCancel} />
@@ -133,7 +139,7 @@ export function TextAutoInputItem(props: TextAutoInputItemProps) {
                 onCopy(text);
               }
             }}
-            className="min-w-0 flex-1 cursor-pointer truncate rounded px-1 py-1 text-sm outline-none hover:bg-secondary-50 focus-visible:outline-2 focus-visible:outline-primary-500 dark:hover:bg-secondary-800"
+            className="min-w-0 flex-1 cursor-pointer truncate rounded px-1 py-1 text-sm hover:bg-secondary-50 dark:hover:bg-secondary-800"
           >
             {text || '\u00a0'}
           </div>
@@ -141,7 +147,7 @@ export function TextAutoInputItem(props: TextAutoInputItemProps) {
             {hint && (
               <span
                 data-key-hint
-                className="whitespace-nowrap px-1 text-[0.6875rem] font-medium text-fg-muted tabular-nums group-hover:hidden"
+                className="whitespace-nowrap px-1 text-[0.6875rem] font-medium text-fg-muted tabular-nums group-focus-within:hidden group-hover:hidden"
               >
                 {hint}
               </span>
@@ -149,7 +155,10 @@ export function TextAutoInputItem(props: TextAutoInputItemProps) {
             <div
               className={cn(
                 'items-center',
-                hint ? 'hidden group-hover:flex' : 'flex opacity-0 group-hover:opacity-100',
+                // shown under the pointer and while the row has the keyboard focus
+                hint
+                  ? 'hidden group-focus-within:flex group-hover:flex'
+                  : 'flex opacity-0 group-focus-within:opacity-100 group-hover:opacity-100',
               )}
             >
               <RowButton mark="edit" label={t('편집')} Icon={PencilIcon} onClick={onEdit} />

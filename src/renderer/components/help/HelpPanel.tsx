@@ -1,8 +1,9 @@
 import { ChevronRight, CircleAlert } from 'lucide-react';
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, useRef, type ReactNode } from 'react';
 import { siteLinks } from '../../../static/site';
 import { useAppContext } from '../../context/AppContext';
 import { useEscapeHandler } from '../../hooks/escape';
+import { useFocusReturn } from '../../hooks/useFocusReturn';
 import { useOverlayScrollbar } from '../../hooks/useOverlayScrollbar';
 import { callBridge } from '../../lib/bridge';
 import { cn } from '../../lib/cn';
@@ -17,7 +18,13 @@ import {
   type LucideIcon,
 } from '../icons';
 import { getHelpContent, type HelpLine, type HelpPlatform, type HelpTopic } from './helpContent';
-import { defaultShortcutLabel, helpImageUrl, helpVideoUrl, withGearIcons } from './helpMedia';
+import {
+  defaultShortcutLabel,
+  helpDarkImageUrl,
+  helpImageUrl,
+  helpVideoUrl,
+  withGearIcons,
+} from './helpMedia';
 import { HelpVideo } from './HelpVideo';
 
 function openLink(url: string) {
@@ -33,7 +40,7 @@ function GearText({ text }: { text: string }) {
             key={i}
             aria-hidden="true"
             data-gear=""
-            className="mx-0.5 inline size-[1em] align-[-0.125em] text-grey-500"
+            className="mx-0.5 inline size-[1em] align-[-0.125em] text-fg-subtle"
           />
         ) : (
           <Fragment key={i}>{piece.text}</Fragment>
@@ -64,9 +71,9 @@ export function HelpBullet({ bullet, locale }: { bullet: HelpLine; locale: strin
   return (
     <li className="flex gap-2 text-sm leading-relaxed" data-help-line="">
       {emphasised ? (
-        <CircleAlert className="mt-[0.2rem] size-4 shrink-0 text-primary-500" aria-hidden="true" />
+        <CircleAlert className="mt-[0.2rem] size-4 shrink-0 text-accent" aria-hidden="true" />
       ) : (
-        <span aria-hidden="true" className="w-4 shrink-0 text-center text-grey-400">
+        <span aria-hidden="true" className="w-4 shrink-0 text-center text-icon-muted">
           •
         </span>
       )}
@@ -75,12 +82,17 @@ export function HelpBullet({ bullet, locale }: { bullet: HelpLine; locale: strin
           <GearText text={text} />
         </span>
         {image && (
-          <img
-            src={helpImageUrl(image, locale)}
-            alt=""
-            data-help-image={image}
-            className="mt-2 block h-auto max-h-48 w-auto max-w-full rounded-lg border border-line"
-          />
+          <picture>
+            {helpDarkImageUrl(image, locale) && (
+              <source media="(prefers-color-scheme: dark)" srcSet={helpDarkImageUrl(image, locale)} />
+            )}
+            <img
+              src={helpImageUrl(image, locale)}
+              alt=""
+              data-help-image={image}
+              className="mt-2 block h-auto max-h-48 w-auto max-w-full rounded-lg border border-line"
+            />
+          </picture>
         )}
       </div>
     </li>
@@ -168,9 +180,9 @@ export function HelpLinkButton({
       onClick={onClick}
       className="flex w-full items-center gap-3 rounded-xl border border-line bg-surface px-4 py-3 text-left text-sm font-medium text-fg transition-colors hover:bg-surface-muted"
     >
-      <Icon className="size-5 shrink-0 text-primary-500" aria-hidden="true" />
+      <Icon className="size-5 shrink-0 text-accent" aria-hidden="true" />
       <span className="min-w-0 flex-1 truncate">{label}</span>
-      <ChevronRight className="size-4 shrink-0 text-grey-400" aria-hidden="true" />
+      <ChevronRight className="size-4 shrink-0 text-icon-muted" aria-hidden="true" />
     </button>
   );
 }
@@ -180,7 +192,7 @@ export function HelpTextLink({ label, onClick }: { label: string; onClick: () =>
     <button
       type="button"
       onClick={onClick}
-      className="text-xs text-grey-500 underline underline-offset-2 hover:text-fg"
+      className="text-xs text-fg-subtle underline underline-offset-2 hover:text-fg"
     >
       {label}
     </button>
@@ -196,12 +208,15 @@ export function HelpPanel({ onClose }: { onClose: () => void }) {
   const platform: HelpPlatform = platformContext.platform === 'darwin' ? 'darwin' : 'win32';
   const localRef = useOverlayScrollbar();
   useEscapeHandler(true, onClose);
+  const panelRef = useRef<HTMLDivElement | null>(null);
+  const closeRef = useRef<HTMLButtonElement | null>(null);
+  useFocusReturn(panelRef, closeRef);
   const content = getHelpContent(locale, platform);
   const videoErrorText = t('영상을 불러오지 못했어요');
 
   let body: ReactNode;
   if (!content) {
-    body = <p className="text-sm text-grey-500">{t('도움말 준비 중이에요')}</p>;
+    body = <p className="text-sm text-fg-subtle">{t('도움말 준비 중이에요')}</p>;
   } else {
     body = (
       <>
@@ -225,7 +240,7 @@ export function HelpPanel({ onClose }: { onClose: () => void }) {
         <Rule />
         <ul className="flex flex-col gap-1" data-help-notice="">
           {content.notice.map((line) => (
-            <li key={line} className="flex gap-2 text-xs leading-relaxed text-grey-500">
+            <li key={line} className="flex gap-2 text-xs leading-relaxed text-fg-subtle">
               <span aria-hidden="true">•</span>
               <span>{line}</span>
             </li>
@@ -255,27 +270,31 @@ export function HelpPanel({ onClose }: { onClose: () => void }) {
 
   return (
     <div
+      ref={panelRef}
       data-help-panel=""
+      role="dialog"
+      aria-labelledby="help-panel-title"
       style={{ top: 'var(--app-header-height, 0px)' }}
-      className="absolute inset-x-0 bottom-0 z-[20] animate-fade-in bg-surface text-fg"
+      className="absolute inset-x-0 bottom-0 z-[20] flex animate-fade-in flex-col bg-surface text-fg"
     >
-      <button
-        type="button"
-        title={t('닫기')}
-        aria-label={t('닫기')}
-        onClick={onClose}
-        className="absolute right-3 top-3 z-10 flex size-8 items-center justify-center rounded-full bg-surface-raised text-fg-muted shadow-md ring-1 ring-line transition-colors hover:text-fg"
-      >
-        <CloseIcon className="size-4" />
-      </button>
-      <div ref={localRef} data-help-scroll="" className="h-full overflow-y-auto">
-        <div className="mx-auto flex max-w-[40rem] flex-col gap-6 px-5 pb-8 pt-5">
-          <div className="flex items-center gap-2">
-            <HelpIcon className="size-6 text-primary-500" aria-hidden="true" />
-            <h2 className="text-xl font-bold">{t('도움말')}</h2>
-          </div>
-          {body}
-        </div>
+      <div className="mx-auto flex w-full max-w-[40rem] shrink-0 items-center gap-2 px-5 pb-1 pt-4">
+        <HelpIcon className="size-6 text-accent" aria-hidden="true" />
+        <h2 id="help-panel-title" className="min-w-0 flex-1 text-xl font-bold">
+          {t('도움말')}
+        </h2>
+        <button
+          ref={closeRef}
+          type="button"
+          title={t('닫기')}
+          aria-label={t('닫기')}
+          onClick={onClose}
+          className="flex size-8 shrink-0 items-center justify-center rounded-full bg-surface-raised text-fg-muted shadow-md ring-1 ring-line transition-colors hover:text-fg"
+        >
+          <CloseIcon className="size-4" aria-hidden="true" />
+        </button>
+      </div>
+      <div ref={localRef} data-help-scroll="" className="min-h-0 flex-1 overflow-y-auto">
+        <div className="mx-auto flex max-w-[40rem] flex-col gap-6 px-5 pb-8 pt-4">{body}</div>
       </div>
     </div>
   );

@@ -51,7 +51,7 @@ function VideoElement({ src, label, errorText }: HelpVideoProps) {
     return (
       <div
         data-help-video-error=""
-        className="flex aspect-video w-full flex-col items-center justify-center gap-2 rounded-xl bg-grey-100 text-sm text-grey-500 dark:bg-white/5 dark:text-grey-400"
+        className="flex aspect-video w-full flex-col items-center justify-center gap-2 rounded-xl bg-grey-100 text-sm text-fg-subtle dark:bg-white/5"
       >
         <VideoOff className="size-6" aria-hidden="true" />
         <span>{errorText}</span>
@@ -83,7 +83,7 @@ function VideoElement({ src, label, errorText }: HelpVideoProps) {
           className="pointer-events-none absolute inset-0 flex items-center justify-center"
           aria-hidden="true"
         >
-          <LoaderCircle className="size-6 animate-spin text-grey-400 motion-reduce:animate-none" />
+          <LoaderCircle className="size-6 animate-spin text-icon-muted motion-reduce:animate-none" />
         </div>
       )}
     </div>

@@ -18,7 +18,7 @@ export function TitleBar({ className = '', title, hideMinimizeMaximize = false }
     <div
       data-title-bar={isMac ? 'mac' : 'windows'}
       className={cn(
-        'relative z-[1] flex h-8 w-full shrink-0 select-none items-center justify-between bg-titlebar text-white',
+        'relative z-[1] flex h-8 w-full shrink-0 select-none items-center justify-between bg-titlebar text-white [--focus-ring:white]',
         className,
       )}
     >

@@ -4,7 +4,7 @@ import type { LayoutProps } from './MacTitleBar';
 import { PinButton, TitleLabel, closeTooltip, maximizeTooltip } from './parts';
 import { useWindowControls } from './useWindowControls';
 
-const BUTTON = 'flex h-8 w-10 items-center justify-center text-white transition-colors';
+const BUTTON = 'flex h-8 w-10 items-center justify-center text-white outline-offset-[-2px] transition-colors';
 
 export function WindowsTitleBar({ title, hideMinimizeMaximize = false }: LayoutProps) {
   const controls = useWindowControls();

@@ -1,4 +1,5 @@
 import { Pin } from 'lucide-react';
+import { useLayoutEffect, useRef } from 'react';
 import logo from '../../assets/logo_titlebar.png';
 import { cn } from '../../lib/cn';
 import { isDevBuild } from '../../lib/isDevBuild';
@@ -6,8 +7,36 @@ import type { WindowControls } from './useWindowControls';
 
 export const PRODUCT_NAME = 'Lexivo';
 
+/** Title sizes in rem, largest first: a title that does not fit takes the next one. */
+const TITLE_SIZES = [0.875, 0.8125, 0.75, 0.6875];
+
+/** Sets the largest of `TITLE_SIZES` at which the text fits its box, and again when the box changes. */
+function useFittedTitle(text: string) {
+  const ref = useRef<HTMLSpanElement | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const fit = () => {
+      for (const size of TITLE_SIZES) {
+        el.style.fontSize = `${size}rem`;
+        if (el.scrollWidth <= el.clientWidth) return;
+      }
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    // the bar, not the title: a title already made smaller does not grow with the window
+    const bar = el.closest('[data-title-bar]') ?? el.parentElement;
+    const observer = new ResizeObserver(fit);
+    if (bar) observer.observe(bar);
+    return () => observer.disconnect();
+  }, [text]);
+  return ref;
+}
+
 /** The logo and the window's title. */
 export function TitleLabel({ title, className }: { title?: string; className?: string }) {
+  const text = title || PRODUCT_NAME;
+  const ref = useFittedTitle(text);
   return (
     <div className={cn('flex min-w-0 items-center gap-1', className)}>
       <img
@@ -16,7 +45,9 @@ export function TitleLabel({ title, className }: { title?: string; className?: s
         draggable={false}
         className={cn('size-6 shrink-0 rounded-md', isDevBuild && 'rotate-180')}
       />
-      <span className="truncate text-sm font-bold text-titlebar-title">{title || PRODUCT_NAME}</span>
+      <span ref={ref} className="truncate text-sm font-bold text-titlebar-title">
+        {text}
+      </span>
     </div>
   );
 }
@@ -40,7 +71,7 @@ export function PinButton({ controls, className }: { controls: WindowControls; c
       data-pinned={pinned}
       onClick={controls.handleToggleAlwaysOnTop}
       className={cn(
-        'flex items-center justify-center text-white transition-colors',
+        'flex items-center justify-center text-white outline-offset-[-2px] transition-colors',
         pinned ? 'bg-white/30 hover:bg-white/40' : 'hover:bg-white/15',
         className,
       )}

@@ -109,7 +109,7 @@ export function ToolBar() {
   return (
     <div
       data-toolbar
-      className="relative z-[1] bg-gradient-to-r from-toolbar-from to-toolbar-to shadow-md dark:shadow-black/30"
+      className="relative z-[1] [--focus-ring:white] bg-gradient-to-r from-toolbar-from to-toolbar-to shadow-md dark:shadow-black/30"
     >
       <div ref={rowRef} className="flex items-center px-1">
         <div className="flex min-w-0 flex-1 items-center overflow-hidden">
@@ -135,14 +135,19 @@ export function ToolBar() {
             aria-label={t(expanded ? '도구 접기' : '도구 더 보기')}
             onClick={toggle}
             style={{ width: OVERFLOW_TOGGLE_WIDTH }}
-            className="flex h-11 shrink-0 items-center justify-center rounded-md text-white transition-colors hover:bg-white/15"
+            className="flex h-11 shrink-0 items-center justify-center rounded-md text-white outline-offset-[-2px] transition-colors hover:bg-white/15"
           >
             <ChevronDown className={cn('size-3.5 transition-transform', expanded && 'rotate-180')} />
           </button>
         )}
       </div>
       {expanded && hasOverflow && (
-        <ToolBarOverflowMenu items={items.slice(visibleCount)} onClose={collapse} toggleRef={toggleRef} />
+        <ToolBarOverflowMenu
+          items={items.slice(visibleCount)}
+          label={t('도구 더 보기')}
+          onClose={collapse}
+          toggleRef={toggleRef}
+        />
       )}
     </div>
   );

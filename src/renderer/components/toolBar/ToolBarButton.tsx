@@ -13,7 +13,7 @@ export function ToolBarButton({ children, onClick, title }: ToolBarButtonProps) 
       title={title}
       aria-label={title}
       onClick={onClick}
-      className="flex size-11 items-center justify-center rounded-lg text-white transition-colors hover:bg-white/15 active:bg-white/25 [&>svg]:size-6"
+      className="flex size-11 items-center justify-center rounded-lg text-white outline-offset-[-2px] transition-colors hover:bg-white/15 active:bg-white/25 [&>svg]:size-6"
     >
       {children}
     </button>

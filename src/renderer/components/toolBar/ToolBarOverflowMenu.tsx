@@ -5,6 +5,8 @@ import type { ToolBarItem } from './ToolBar';
 
 export interface ToolBarOverflowMenuProps {
   items: readonly ToolBarItem[];
+  /** The menu's accessible name. */
+  label: string;
   onClose: () => void;
   toggleRef: React.RefObject<HTMLButtonElement | null>;
 }
@@ -18,10 +20,49 @@ export function trimDividers(items: readonly ToolBarItem[]): ToolBarItem[] {
   return items.slice(start, end);
 }
 
-export function ToolBarOverflowMenu({ items, onClose, toggleRef }: ToolBarOverflowMenuProps) {
+/** The entry to move to from `at` by a key, or undefined for a key the menu leaves alone. */
+export function menuStep(key: string, at: number, count: number): number | undefined {
+  if (count === 0) return undefined;
+  switch (key) {
+    case 'ArrowDown':
+      return at < 0 ? 0 : (at + 1) % count;
+    case 'ArrowUp':
+      return at < 0 ? count - 1 : (at - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
+}
+
+export function ToolBarOverflowMenu({ items, label, onClose, toggleRef }: ToolBarOverflowMenuProps) {
   const panelRef = useRef<HTMLDivElement | null>(null);
   const place = useMenuPlace(toggleRef);
-  useEscapeHandler(true, onClose);
+  // closed by the keyboard or by a choice, the focus goes back to the toggle
+  const closeToToggle = () => {
+    onClose();
+    toggleRef.current?.focus();
+  };
+  useEscapeHandler(true, closeToToggle);
+
+  const entries = () => [...(panelRef.current?.querySelectorAll<HTMLElement>('[role=menuitem]') ?? [])];
+  useEffect(() => {
+    panelRef.current?.querySelector<HTMLElement>('[role=menuitem]')?.focus();
+  }, []);
+  const onKeyDown = (event: React.KeyboardEvent) => {
+    if (event.key === 'Tab') {
+      event.preventDefault();
+      closeToToggle();
+      return;
+    }
+    const list = entries();
+    const next = menuStep(event.key, list.indexOf(document.activeElement as HTMLElement), list.length);
+    if (next === undefined) return;
+    event.preventDefault();
+    list[next].focus();
+  };
 
   useEffect(() => {
     const onPress = (event: MouseEvent) => {
@@ -38,7 +79,10 @@ export function ToolBarOverflowMenu({ items, onClose, toggleRef }: ToolBarOverfl
     <div
       ref={panelRef}
       role="menu"
+      tabIndex={-1}
+      aria-label={label}
       style={place}
+      onKeyDown={onKeyDown}
       className="fixed z-[50] mt-1 min-w-[13.5rem] overflow-hidden rounded-xl border border-line bg-surface-raised py-1 text-fg shadow-xl"
     >
       {trimDividers(items).map((item) =>
@@ -49,15 +93,16 @@ export function ToolBarOverflowMenu({ items, onClose, toggleRef }: ToolBarOverfl
             key={item.key}
             type="button"
             role="menuitem"
+            tabIndex={-1}
             onClick={() => {
-              onClose();
+              closeToToggle();
               item.onClick();
             }}
-            className="flex w-full items-center gap-2.5 px-3 py-2 text-left text-sm transition-colors hover:bg-primary-50 dark:hover:bg-white/5"
+            className="flex w-full items-center gap-2.5 px-3 py-2 text-left text-sm transition-colors outline-offset-[-2px] hover:bg-primary-50 focus-visible:bg-primary-50 dark:hover:bg-white/5 dark:focus-visible:bg-white/5"
           >
-            <item.Icon className="size-5 shrink-0 text-primary-500 dark:text-primary-300" />
+            <item.Icon aria-hidden="true" className="size-5 shrink-0 text-accent" />
             <span className="min-w-0 flex-1 truncate">{item.label}</span>
-            {item.shortcut && <span className="shrink-0 text-xs text-grey-500">{item.shortcut}</span>}
+            {item.shortcut && <span className="shrink-0 text-xs text-fg-subtle">{item.shortcut}</span>}
           </button>
         ),
       )}

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { SHORTCUT_EVENT } from '../../../static/channels';
 import { useAppContext, type AppContextValue } from '../../context/AppContext';
 import { MainPage } from '../../hooks/useMainRouting';
@@ -98,7 +98,9 @@ export function useToolBar() {
   const context = useAppContext();
   // actions read the context as it is when they run, not as it was when they were made
   const latest = useRef(context);
-  latest.current = context;
+  useLayoutEffect(() => {
+    latest.current = context;
+  });
   const toolbarHandler = useMemo(() => makeHandler(() => latest.current), []);
 
   const { getShortcutSettings } = context.settingsContext.settingsHandler;

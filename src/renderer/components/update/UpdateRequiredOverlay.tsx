@@ -1,4 +1,5 @@
 import { CircleArrowUp } from 'lucide-react';
+import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { siteLinks } from '../../../static/site';
 import type { UpdateState } from '../../../static/update';
@@ -24,24 +25,57 @@ function statusLine(state: UpdateState, t: (key: string, options?: Record<string
   }
 }
 
+/** While `cover` is shown, everything else in the page is inert, and the focus is in the cover. */
+function useOnlyThisReachable(cover: HTMLElement | null) {
+  useEffect(() => {
+    if (!cover) return;
+    const others = [...document.body.children].filter(
+      (el): el is HTMLElement => el instanceof HTMLElement && el !== cover && !el.inert,
+    );
+    for (const el of others) el.inert = true;
+    (cover.querySelector<HTMLElement>('button') ?? cover).focus({ preventScroll: true });
+    const onKeyDown = (event: KeyboardEvent) => keepFocusInside(cover, event);
+    window.addEventListener('keydown', onKeyDown, true);
+    return () => {
+      window.removeEventListener('keydown', onKeyDown, true);
+      for (const el of others) el.inert = false;
+    };
+  }, [cover]);
+}
+
+/** Tab and Shift+Tab go round the cover's own controls. */
+function keepFocusInside(cover: HTMLElement, event: KeyboardEvent) {
+  if (event.key !== 'Tab') return;
+  event.preventDefault();
+  const controls = [...cover.querySelectorAll<HTMLElement>('button:not(:disabled)')];
+  if (controls.length === 0) return;
+  const at = controls.indexOf(document.activeElement as HTMLElement);
+  const next = event.shiftKey ? (at <= 0 ? controls.length - 1 : at - 1) : (at + 1) % controls.length;
+  controls[next].focus();
+}
+
 /** The cover over the whole window while an update is forced. */
 export function UpdateRequiredOverlay() {
   const { commonI18n, updateContext } = useAppContext();
   const { state } = updateContext;
+  const [cover, setCover] = useState<HTMLDivElement | null>(null);
+  useOnlyThisReachable(state?.forced ? cover : null);
   if (!state?.forced) return null;
   const { t } = commonI18n;
   const line = statusLine(state, t);
 
   return createPortal(
     <div
+      ref={setCover}
+      tabIndex={-1}
       data-update-cover=""
       role="alertdialog"
       aria-modal="true"
       aria-labelledby="update-cover-title"
-      className="fixed inset-0 z-[2147483647] flex items-center justify-center bg-black/55 p-6 backdrop-blur-[2px] app-no-drag"
+      className="fixed inset-0 z-[2147483647] flex items-center justify-center bg-black/55 p-6 backdrop-blur-[2px] outline-none app-no-drag"
     >
       <div className="flex w-full max-w-[22rem] flex-col items-center gap-3 rounded-2xl bg-surface-raised px-6 py-7 text-center text-fg shadow-2xl ring-1 ring-line">
-        <CircleArrowUp className="size-10 text-primary-500" aria-hidden="true" />
+        <CircleArrowUp className="size-10 text-accent" aria-hidden="true" />
         <h2 id="update-cover-title" className="text-base leading-snug font-bold">
           {t('새 버전으로 업데이트해야 계속 쓸 수 있어요')}
         </h2>

@@ -18,7 +18,7 @@ function ListItem({ children }: { children?: ReactNode }) {
   if (numbered) return <li className="pl-1 marker:text-primary-500">{children}</li>;
   return (
     <li className="flex gap-2">
-      <span className="shrink-0 text-primary-500 select-none" aria-hidden="true">
+      <span className="shrink-0 text-accent select-none" aria-hidden="true">
         •
       </span>
       <div className="min-w-0 flex-1">{children}</div>
@@ -55,7 +55,7 @@ export const whatsNewMarkdown: Components = {
   a: ({ href, children }) => (
     <button
       type="button"
-      className="text-primary-500 underline underline-offset-2 hover:text-primary-600"
+      className="text-accent underline underline-offset-2 hover:opacity-80"
       onClick={() => {
         if (href) void Promise.resolve(callBridge('openExternalUrl', href)).catch(() => {});
       }}
@@ -97,7 +97,7 @@ export function WhatsNewView({ version, markdown, onClose }: WhatsNewViewProps) 
       <div ref={scrollRef} className="h-full overflow-y-auto">
         <div className="mx-auto w-full max-w-[40rem] px-6 pt-8 pb-10">
           <header className="mb-6 flex items-center gap-3 border-b border-line pb-4">
-            <span className="inline-flex size-10 shrink-0 items-center justify-center rounded-full bg-success-50 text-success-600 dark:bg-success-700/25 dark:text-success-200">
+            <span className="inline-flex size-10 shrink-0 items-center justify-center rounded-full bg-success-50 text-positive dark:bg-success-700/25 dark:text-success-200">
               <Sparkles className="size-5" aria-hidden="true" />
             </span>
             <div>

@@ -62,7 +62,7 @@ export function SearchSection({ className, style }: { className?: string; style?
               title={t('검색어 초기화')}
               aria-label={t('검색어 초기화')}
               onClick={() => handler.setSearchQuery('')}
-              className="absolute right-2 top-1/2 inline-flex size-6 -translate-y-1/2 items-center justify-center rounded text-grey-400 hover:text-fg"
+              className="absolute right-2 top-1/2 inline-flex size-6 -translate-y-1/2 items-center justify-center rounded text-icon-muted hover:text-fg"
             >
               <X className="size-4" />
             </button>
@@ -114,7 +114,7 @@ export function SearchSection({ className, style }: { className?: string; style?
       )}
 
       {!isSearching && done?.error && (
-        <p className="text-sm text-error-500" data-testid="search-end">
+        <p className="text-sm text-danger" data-testid="search-end">
           {t(doneErrorKey(done.error))}
         </p>
       )}
@@ -250,7 +250,7 @@ const ResultRow = memo(function ResultRow({
                 type="button"
                 aria-expanded={expanded}
                 onClick={() => onToggle(result.filePath)}
-                className="inline-flex shrink-0 items-center gap-0.5 text-xs font-medium text-primary-500 hover:text-primary-600"
+                className="inline-flex shrink-0 items-center gap-0.5 text-xs font-medium text-accent hover:opacity-80"
                 data-testid="expander"
               >
                 {expanded ? t('접기') : t('외 {{n}}곳', { n: result.totalHits - 1 })}

@@ -30,7 +30,7 @@ export function SelectedFolderPanel() {
       className="flex flex-col gap-5 rounded-xl border border-line bg-surface p-5 shadow-sm"
     >
       <header className="flex min-h-10 items-center gap-2">
-        <FolderOpen aria-hidden="true" className="size-6 shrink-0 text-primary-500" />
+        <FolderOpen aria-hidden="true" className="size-6 shrink-0 text-accent" />
         {state.isEditingFolderName ? (
           <div className="relative min-w-0 flex-1">
             <Input
@@ -61,7 +61,7 @@ export function SelectedFolderPanel() {
                 title={commonI18n.t('확인')}
                 disabled={isSearching}
                 onClick={() => void handler.updateFolderName()}
-                className="inline-flex size-6 items-center justify-center rounded text-success-600 hover:bg-success-50 disabled:opacity-40 dark:hover:bg-success-700/30"
+                className="inline-flex size-6 items-center justify-center rounded text-positive hover:bg-success-50 disabled:opacity-40 dark:hover:bg-success-700/30"
               >
                 <Check className="size-4" />
               </button>
@@ -71,7 +71,7 @@ export function SelectedFolderPanel() {
                 title={commonI18n.t('취소')}
                 disabled={isSearching}
                 onClick={handler.stopEditingFolderName}
-                className="inline-flex size-6 items-center justify-center rounded text-grey-500 hover:bg-secondary-100 disabled:opacity-40 dark:hover:bg-secondary-700"
+                className="inline-flex size-6 items-center justify-center rounded text-fg-subtle hover:bg-secondary-100 disabled:opacity-40 dark:hover:bg-secondary-700"
               >
                 <X className="size-4" />
               </button>
@@ -101,7 +101,7 @@ export function SelectedFolderPanel() {
           </button>
           <button
             type="button"
-            className={cn(headIcon, 'hover:text-error-500')}
+            className={cn(headIcon, 'hover:text-danger')}
             title={t('목록에서 제거')}
             aria-label={t('목록에서 제거')}
             onClick={() => void handler.removeFolderWithConfirm(folder.path)}

@@ -108,11 +108,11 @@ export function Sidebar() {
                 placeholder={t('폴더 검색')}
                 disabled={isSearching}
                 onChange={(e) => handler.setSearchQuery(e.target.value)}
-                className="h-8 w-full rounded-md border border-line bg-surface pl-2.5 pr-8 text-sm text-fg outline-none placeholder:text-grey-400 focus:border-primary-500 disabled:opacity-50"
+                className="h-8 w-full rounded-md border border-control-line bg-surface pl-2.5 pr-8 text-sm text-fg placeholder:text-fg-subtle disabled:opacity-50"
               />
               <Search
                 aria-hidden="true"
-                className="pointer-events-none absolute right-2.5 top-1/2 size-3.5 -translate-y-1/2 text-grey-400"
+                className="pointer-events-none absolute right-2.5 top-1/2 size-3.5 -translate-y-1/2 text-icon-muted"
               />
             </div>
           </div>
@@ -148,23 +148,10 @@ function FolderRow({ folder }: { folder: DeepSearchFolder }) {
   return (
     <li>
       <div
-        role="button"
-        tabIndex={isSearching ? -1 : 0}
-        aria-disabled={isSearching || undefined}
-        aria-current={selected || undefined}
         title={folder.path}
         data-folder-path={folder.path}
-        onClick={() => !isSearching && handler.selectFolder(folder.path)}
-        onKeyDown={(e) => {
-          if (isSearching || e.target !== e.currentTarget) return;
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            handler.selectFolder(folder.path);
-          }
-        }}
         className={cn(
-          'group flex h-9 cursor-pointer items-center gap-1.5 rounded-md pl-1 pr-1 text-sm outline-none',
-          'focus-visible:ring-2 focus-visible:ring-primary-500',
+          'group flex h-9 items-center gap-1.5 rounded-md pl-1 pr-1 text-sm',
           selected
             ? 'bg-primary-50 font-semibold text-fg dark:bg-primary-900/40'
             : 'text-fg-muted hover:bg-secondary-50 hover:text-fg dark:hover:bg-secondary-800',
@@ -181,18 +168,26 @@ function FolderRow({ folder }: { folder: DeepSearchFolder }) {
             e.stopPropagation();
             void handler.setFavorite(folder.path, !folder.favorite);
           }}
-          className="inline-flex size-7 shrink-0 items-center justify-center rounded text-primary-500"
+          className="inline-flex size-7 shrink-0 items-center justify-center rounded text-accent"
         >
           {folder.favorite ? (
-            <Star className="size-4 fill-amber-400 text-amber-400" />
+            <Star className="size-4 fill-amber-500 text-amber-600 dark:fill-amber-400 dark:text-amber-400" />
           ) : (
             <>
               <PlainIcon className="size-4 group-hover:hidden" />
-              <Star className="hidden size-4 text-amber-500 group-hover:block" />
+              <Star className="hidden size-4 text-amber-600 group-hover:block dark:text-amber-400" />
             </>
           )}
         </button>
-        <span className="min-w-0 flex-1 truncate">{folder.name}</span>
+        <button
+          type="button"
+          disabled={isSearching}
+          aria-current={selected || undefined}
+          onClick={() => handler.selectFolder(folder.path)}
+          className="flex h-full min-w-0 flex-1 items-center rounded text-left"
+        >
+          <span className="min-w-0 flex-1 truncate">{folder.name}</span>
+        </button>
         <button
           type="button"
           disabled={isSearching}
@@ -202,7 +197,7 @@ function FolderRow({ folder }: { folder: DeepSearchFolder }) {
             e.stopPropagation();
             void handler.removeFolderWithConfirm(folder.path);
           }}
-          className="hidden size-7 shrink-0 items-center justify-center rounded text-grey-500 hover:bg-error-50 hover:text-error-500 group-hover:inline-flex dark:hover:bg-error-700/30"
+          className="hidden size-7 shrink-0 items-center justify-center rounded text-fg-subtle hover:bg-error-50 hover:text-danger group-focus-within:inline-flex group-hover:inline-flex dark:hover:bg-error-700/30"
         >
           <Trash2 className="size-4" />
         </button>

@@ -16,7 +16,7 @@ export function SnippetWithHighlight({ lineText, query }: { lineText: string; qu
     <>
       {range.cutBefore && '...'}
       {before}
-      <mark className="rounded-[3px] bg-primary-100 px-0.5 font-medium text-primary-900 dark:bg-primary-300/80 dark:text-primary-900">
+      <mark className="rounded-[3px] bg-primary-100 px-0.5 font-medium text-primary-900 dark:bg-primary-300 dark:text-primary-900">
         {match}
       </mark>
       {after}

@@ -1,6 +1,6 @@
 // The field that records a global shortcut from the keys the user presses, and the rules that turn
 // a key event into an accelerator and a label.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { FEATURE_ICONS } from '../../components/icons';
 import { usePlatform } from '../../hooks/usePlatform';
 import { useI18n } from '../../i18n';
@@ -148,9 +148,11 @@ export interface HotkeyInputProps {
   onChange: (accelerator: string, label: string) => void;
   disabled?: boolean;
   error?: ShortcutProblem;
+  /** The field's accessible name. */
+  label?: string;
 }
 
-export function HotkeyInput({ value, className, onChange, disabled, error }: HotkeyInputProps) {
+export function HotkeyInput({ value, className, onChange, disabled, error, label }: HotkeyInputProps) {
   const { t } = useI18n('settings');
   const { isMac } = usePlatform();
   const [recording, setRecording] = useState(false);
@@ -228,6 +230,7 @@ export function HotkeyInput({ value, className, onChange, disabled, error }: Hot
   }, [recording]);
 
   const Icon = FEATURE_ICONS.autoInput;
+  const hintId = useId();
   const problem = !recording && error ? SHORTCUT_PROBLEM_TEXT[error] : null;
   return (
     <div className="flex min-w-0 flex-col gap-1">
@@ -236,9 +239,10 @@ export function HotkeyInput({ value, className, onChange, disabled, error }: Hot
           ref={inputRef}
           type="text"
           readOnly
+          aria-label={label}
           disabled={disabled}
           value={recording ? preview : value}
-          placeholder={recording ? t('키를 누르세요 (Esc 취소)') : ''}
+          aria-describedby={recording ? hintId : undefined}
           aria-invalid={!!problem || undefined}
           data-recording={recording || undefined}
           onMouseDown={() => begin()}
@@ -253,10 +257,10 @@ export function HotkeyInput({ value, className, onChange, disabled, error }: Hot
             else if (recordingFields === 0) setShortcutsEnabled(true);
           }}
           className={cn(
-            'h-8 w-40 rounded-md border bg-surface pl-2.5 pr-8 text-sm text-fg outline-none',
-            'placeholder:text-grey-400 focus:border-primary-500 disabled:cursor-not-allowed disabled:opacity-50',
+            'h-8 w-40 rounded-md border bg-surface pl-2.5 pr-8 text-sm text-fg',
+            'placeholder:text-fg-subtle disabled:cursor-not-allowed disabled:opacity-50',
             'cursor-pointer focus:cursor-default',
-            problem ? 'border-error-500' : 'border-secondary-300 dark:border-secondary-600',
+            problem ? 'border-error-500 [--focus-ring:var(--app-danger)]' : 'border-control-line',
             recording && 'border-primary-500 ring-2 ring-primary-200 dark:ring-primary-800',
             className,
           )}
@@ -264,13 +268,19 @@ export function HotkeyInput({ value, className, onChange, disabled, error }: Hot
         <Icon
           aria-hidden="true"
           className={cn(
-            'pointer-events-none absolute right-2.5 top-1/2 size-4 -translate-y-1/2 text-grey-400',
-            recording && 'animate-pulse text-primary-500',
+            'pointer-events-none absolute right-2.5 top-1/2 size-4 -translate-y-1/2 text-icon-muted',
+            recording && 'animate-pulse text-accent',
           )}
         />
       </div>
+      {/* under the field, where a long language's text has room to wrap */}
+      {recording && (
+        <p id={hintId} className="text-xs text-fg-subtle" data-recording-hint>
+          {t('키를 누르세요 (Esc 취소)')}
+        </p>
+      )}
       {problem && (
-        <p className="text-xs text-error-500" role="status" data-shortcut-problem={error}>
+        <p className="text-xs text-danger" role="status" data-shortcut-problem={error}>
           {t(problem)}
         </p>
       )}

@@ -27,7 +27,7 @@ export function updateButtonText(
 
 const STATUS_LINES: Partial<Record<UpdateState['status'], { key: string; tone: string }>> = {
   none: { key: '최신 버전을 사용 중이에요', tone: 'text-fg-muted' },
-  error: { key: '업데이트 확인에 실패했어요', tone: 'text-error-500' },
+  error: { key: '업데이트 확인에 실패했어요', tone: 'text-danger' },
   unsupported: { key: '개발 모드에서는 업데이트를 사용할 수 없어요', tone: 'text-fg-muted' },
 };
 
@@ -79,7 +79,7 @@ export function InfoSection() {
       </SettingItem>
       <SettingItem label={t('최신 버전')}>
         <span
-          className={cn('text-sm tabular-nums', latest ? 'font-medium text-primary-500' : 'text-fg')}
+          className={cn('text-sm tabular-nums', latest ? 'font-medium text-accent' : 'text-fg')}
           data-testid="latest-version"
         >
           {latest || version || '-'}

@@ -80,13 +80,14 @@ export function ShortcutSection() {
             key={action}
             className="items-start py-1.5"
             label={
-              <span title={title} aria-label={title} className="inline-flex h-8 items-center">
+              <span title={title} className="inline-flex h-8 items-center">
                 <Icon aria-hidden="true" className="size-5 text-fg-muted" />
               </span>
             }
           >
             <div data-shortcut-row={action}>
               <HotkeyInput
+                label={title}
                 value={platformContext.isMac ? setting.macLabel : setting.winLabel}
                 error={problems[action]}
                 onChange={(accelerator, label) => {

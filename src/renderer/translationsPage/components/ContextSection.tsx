@@ -49,7 +49,7 @@ export function ContextSection({
   } else {
     content = (
       <div className="flex items-start gap-1">
-        <p className="min-w-0 flex-1 py-0.5 text-sm break-all text-fg">
+        <p className="min-w-0 flex-1 py-0.5 text-sm break-keep wrap-anywhere text-fg">
           {(context ?? '').replace(/\s*\n\s*/g, ' ')}
         </p>
         <RowButton title={t('편집')} disabled={isLoading} onClick={() => handler.handleContextEditMode(true)}>

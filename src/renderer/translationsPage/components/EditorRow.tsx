@@ -28,6 +28,8 @@ export function EditorRow({
         name={name}
         size="sm"
         minRows={1}
+        // the user asked for this editor (a new entry to type, a context to add): it takes the focus
+        // eslint-disable-next-line jsx-a11y/no-autofocus
         autoFocus={!disabled}
         disabled={disabled}
         placeholder={placeholder}

@@ -47,7 +47,7 @@ const Sentence = memo(
           <span className="mt-0.5 inline-flex size-[1.125rem] shrink-0 items-center justify-center rounded bg-primary-500/12 text-[0.6875rem] font-semibold text-primary-600 tabular-nums dark:text-primary-300">
             {number}
           </span>
-          <p className="min-w-0 flex-1 text-sm font-semibold break-all text-fg" data-source>
+          <p className="min-w-0 flex-1 text-sm font-semibold break-keep wrap-anywhere text-fg" data-source>
             {source}
           </p>
           {retry && (
@@ -61,7 +61,7 @@ const Sentence = memo(
             {candidates.map((candidate, i) => (
               <li
                 key={i}
-                className="flex items-start gap-2 text-sm font-semibold break-all text-primary-600 dark:text-primary-300"
+                className="flex items-start gap-2 text-sm font-semibold break-keep wrap-anywhere text-accent"
                 data-candidate
               >
                 <span className="mt-[0.5625rem] size-1 shrink-0 rounded-full bg-current opacity-70" />
@@ -72,7 +72,7 @@ const Sentence = memo(
         )}
         {explanation ? (
           <p
-            className="mt-1.5 pl-[1.625rem] text-[0.8125rem] leading-relaxed break-all whitespace-pre-line text-fg-muted"
+            className="mt-1.5 pl-[1.625rem] text-[0.8125rem] leading-relaxed break-keep wrap-anywhere whitespace-pre-line text-fg-muted"
             data-explanation
           >
             {explanation}
@@ -102,13 +102,13 @@ function ErrorBox() {
       data-error={errorMessage}
       className="mt-1 flex items-start gap-2 rounded-lg border border-error-200 bg-error-50 px-3 py-2 dark:border-error-700/60 dark:bg-error-700/15"
     >
-      <CircleAlert className="mt-0.5 size-4 shrink-0 text-error-500" />
+      <CircleAlert className="mt-0.5 size-4 shrink-0 text-danger" />
       <div className="min-w-0 flex-1">
         <p className="text-sm font-medium text-error-600 dark:text-error-300" data-error-text>
           {main}
         </p>
         {small ? (
-          <p className="mt-0.5 text-xs break-all text-fg-muted" data-error-detail>
+          <p className="mt-0.5 text-xs break-keep wrap-anywhere text-fg-muted" data-error-detail>
             {small}
           </p>
         ) : null}
@@ -119,7 +119,7 @@ function ErrorBox() {
         aria-label={t('재시도')}
         data-error-retry
         onClick={() => void handler.createResults()}
-        className="inline-flex size-6 shrink-0 items-center justify-center rounded-md text-error-500 hover:bg-error-100 dark:hover:bg-error-700/30"
+        className="inline-flex size-6 shrink-0 items-center justify-center rounded-md text-danger hover:bg-error-100 dark:hover:bg-error-700/30"
       >
         <RefreshCw className="size-3.5" />
       </button>
@@ -179,7 +179,7 @@ export function ResultSection({ results }: { results: TranslationResults | undef
         {isLoading && (
           <div className="flex items-center gap-2 py-1" data-loading>
             <div className="flex flex-1 animate-pulse items-center gap-2">
-              <LoaderCircle className="size-4 animate-spin text-primary-500" />
+              <LoaderCircle className="size-4 animate-spin text-accent" />
               <div className="flex flex-col">
                 <span className="text-sm text-fg" data-loading-text>
                   {t(loadingTextKey(streamAttempt, isHighFallback))}
@@ -197,7 +197,7 @@ export function ResultSection({ results }: { results: TranslationResults | undef
               aria-label={t('취소')}
               data-cancel
               onClick={handler.cancelResults}
-              className="inline-flex size-6 items-center justify-center rounded-md text-error-500 opacity-0 transition-opacity group-hover/row:opacity-50 hover:bg-error-50 hover:!opacity-100 dark:hover:bg-error-700/20"
+              className="inline-flex size-6 items-center justify-center rounded-md text-danger opacity-0 transition-opacity group-hover/row:opacity-50 hover:bg-error-50 hover:!opacity-100 focus-visible:!opacity-100 dark:hover:bg-error-700/20"
             >
               <X className="size-4" />
             </button>

@@ -23,7 +23,7 @@ export function TextSection({ text }: { text: string }) {
           />
         ) : (
           <div className="flex items-start gap-1">
-            <p className="min-w-0 flex-1 py-0.5 text-sm break-all text-fg">
+            <p className="min-w-0 flex-1 py-0.5 text-sm break-keep wrap-anywhere text-fg">
               {text.replace(/\s*\n\s*/g, ' ')}
             </p>
             <RowButton

@@ -38,7 +38,7 @@ function Menu<V>({
           onClick={() => onPick(option.value)}
           className="flex w-full items-center gap-2 px-2.5 py-1.5 text-left text-xs text-fg hover:bg-surface-muted"
         >
-          <Check className={cn('size-3.5 text-primary-500', option.value !== current && 'invisible')} />
+          <Check className={cn('size-3.5 text-accent', option.value !== current && 'invisible')} />
           {label(option.label)}
         </button>
       ))}

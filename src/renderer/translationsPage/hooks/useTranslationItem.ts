@@ -312,14 +312,16 @@ export function useTranslationItem(props: TranslationItemProps) {
   // the card going away ends its run; a development double mount comes straight back and keeps it
   const stopTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => {
+    const counter = runCounter;
+    const abort = attemptAbort;
     clearTimeout(stopTimer.current);
     stopTimer.current = undefined;
     return () => {
       stopTimer.current = setTimeout(() => {
         stopTimer.current = undefined;
-        runCounter.current++;
-        attemptAbort.current?.abort();
-        attemptAbort.current = null;
+        counter.current++;
+        abort.current?.abort();
+        abort.current = null;
       }, 0);
     };
   }, []);
