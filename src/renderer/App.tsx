@@ -21,11 +21,11 @@ const SettingsPage = lazyPage('SettingsPage', () => import('./settingsPage/Setti
 /** The root of every window: builds the context, then picks the page by the window's route. */
 export function App() {
   const { app: value, translationList } = useAppContextValues();
+  const { entryCount } = useTranslationSummary(translationList);
   const kind = windowKindOf(window.location.hash);
   if (kind === 'overlay') return <Overlay />;
 
   const { layoutContext, deepSearchI18n, autoCopyI18n, mainRoutingContext } = value;
-  const { entryCount } = useTranslationSummary(translationList);
   let header: ReactNode;
   let content: ReactNode;
   if (kind === 'deepSearch') {

@@ -83,6 +83,7 @@ export function useI18n(namespace: Namespace) {
   const language = library.language;
   // the library answers a new handle on every render: keep one while its texts stay the same,
   // so the contexts built from it stay the same too
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the handle itself is new every render
   return useMemo(() => handle, [t, library, ready, language]);
 }
 
