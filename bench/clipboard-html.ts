@@ -2,6 +2,7 @@
 // pass over the same text in the same run; also ordinary markup of the same size.
 //   npm run bench -- clipboard-html [--size 131072]
 import { htmlToPlainText } from '../src/utils/handlers/clipboard';
+import { best, plainScan } from './support/timing';
 
 const args = process.argv.slice(2);
 const sizeAt = args.indexOf('--size');
@@ -20,22 +21,6 @@ const INPUTS: Array<[name: string, html: string]> = [
   ['ideographic spaces around a newline', `${half('\u3000')}\n${half('\u3000')}`],
   ['ordinary markup', fill('<p class="a">Hello <b>world</b> &amp; more<br>\n</p><div>x</div>')],
 ];
-
-function plainScan(text: string): number {
-  let n = 0;
-  for (let i = 0; i < text.length; i++) n += text.charCodeAt(i) & 1;
-  return n;
-}
-
-function best(run: () => unknown, times = 3): number {
-  let least = Infinity;
-  for (let i = 0; i < times; i++) {
-    const start = performance.now();
-    run();
-    least = Math.min(least, performance.now() - start);
-  }
-  return least;
-}
 
 console.log(`markup size ${SIZE} characters; ratio = conversion time / plain pass time`);
 let worst = 0;

@@ -5,6 +5,7 @@
 import { parseEnvelope, serializeEnvelope, type Envelope } from '@sentry/core';
 import { prepareSentryEvent, redactText, scrubSentryEvent } from '../src/static/sentry';
 import { HOSTILE_SCRUB_UNITS } from '../test/support/hostileScrubText';
+import { best, plainScan } from './support/timing';
 
 const args = process.argv.slice(2);
 const sizeAt = args.indexOf('--size');
@@ -13,22 +14,6 @@ const SIZE = sizeAt >= 0 ? Number(args[sizeAt + 1]) : 1 << 20;
 const UNITS = HOSTILE_SCRUB_UNITS;
 
 const fill = (unit: string) => unit.repeat(Math.ceil(SIZE / unit.length)).slice(0, SIZE);
-
-function plainScan(text: string): number {
-  let n = 0;
-  for (let i = 0; i < text.length; i++) n += text.charCodeAt(i) & 1;
-  return n;
-}
-
-function best(run: () => unknown, times = 3): number {
-  let least = Infinity;
-  for (let i = 0; i < times; i++) {
-    const start = performance.now();
-    run();
-    least = Math.min(least, performance.now() - start);
-  }
-  return least;
-}
 
 console.log(`text size ${SIZE} characters; ratio = scrubber time / plain pass time`);
 let worst = 0;

@@ -41,6 +41,18 @@ export interface AppProcess {
  */
 export const START_TIMEOUT_MS = 60000;
 
+/** The app's windows once the first of them, the main window, is shown. */
+export function shownWindows(app: AppProcess): Promise<any[]> {
+  return app.waitFor(
+    async () => {
+      const list = await app.call('windows');
+      return list.length && list[0].visible ? list : null;
+    },
+    'the main window',
+    START_TIMEOUT_MS,
+  );
+}
+
 export async function waitFor<T>(check: () => Promise<T> | T, what: string, timeoutMs = 20000): Promise<T> {
   const end = Date.now() + timeoutMs;
   let last: unknown;

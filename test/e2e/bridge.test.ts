@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { START_TIMEOUT_MS, projectRoot, startApp, type AppProcess } from './appProcess';
+import { projectRoot, startApp, type AppProcess, shownWindows } from './appProcess';
 
 const probeFile = path.join(projectRoot, 'dist/renderer/e2e-probe.html');
 // a classic script in <head>: the first script of the page
@@ -39,14 +39,7 @@ describe('main process and pages over the bridge', () => {
   const evaluate = (id: number, expr: string) => app.call('evaluateInWindow', id, expr);
 
   it('opens the main window on the bundle page', async () => {
-    const wins = await app.waitFor(
-      async () => {
-        const list = await app.call('windows');
-        return list.length >= 1 && list[0].visible ? list : null;
-      },
-      'the main window',
-      START_TIMEOUT_MS,
-    );
+    const wins = await shownWindows(app);
     expect(wins[0].url).toMatch(/dist\/renderer\/index\.html$/);
     expect(await evaluate(wins[0].id, 'document.title')).toBe('Lexivo');
     // the bundle's module scripts ran and rendered the page

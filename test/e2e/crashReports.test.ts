@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { START_TIMEOUT_MS, startApp, waitFor, type AppProcess } from './appProcess';
+import { startApp, waitFor, type AppProcess, shownWindows } from './appProcess';
 
 // A fake report service: keeps every envelope it is sent.
 function reportService() {
@@ -73,14 +73,7 @@ describe('crash reports', () => {
     svc.bodies.length = 0;
     const app = await startApp({ env: { LEXIVO_SENTRY_DSN: dsn } });
     apps.push(app);
-    const [main] = await app.waitFor(
-      async () => {
-        const list = await app.call('windows');
-        return list.length && list[0].visible ? list : null;
-      },
-      'the main window',
-      START_TIMEOUT_MS,
-    );
+    const [main] = await shownWindows(app);
     const secret =
       'for jane.doe@example.com Bearer abc+def/ghi= key sk-proj-AbCdEf0123456789GhIjKl from 192.168.10.42 ' +
       'card 4111 1111 1111 1111 id 850615-2345678 mail 김민수@예시.한국 ?password=hunter2 ' +

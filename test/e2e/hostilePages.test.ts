@@ -10,7 +10,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTROL_TOKEN_HEADER } from '../../src/platform/sim/remote';
 import { DEEP_SEARCH_EVENT } from '../../src/static/channels';
-import { START_TIMEOUT_MS, projectRoot, startApp, type AppProcess } from './appProcess';
+import { projectRoot, startApp, type AppProcess, shownWindows } from './appProcess';
 
 const probeFile = path.join(projectRoot, 'dist/renderer/e2e-hostile-probe.html');
 const probeHtml = '<!doctype html><html><head></head><body>probe</body></html>';
@@ -58,14 +58,7 @@ describe('hostile pages', () => {
       '<html><body><script>parent.__reached = typeof parent.pageBridge;</script></body></html>',
     );
     app = await startApp({ env: { LEXIVO_SENTRY_DSN: dsn } });
-    const [main] = await app.waitFor(
-      async () => {
-        const list = await app.call('windows');
-        return list.length && list[0].visible ? list : null;
-      },
-      'the main window',
-      START_TIMEOUT_MS,
-    );
+    const [main] = await shownWindows(app);
     mainId = main.id;
   });
 

@@ -1,7 +1,7 @@
 // Drives app pages in Chromium: attaches to the host's browser over its debugging port, so a
 // test can use the keyboard and mouse of a window's page and see its requests.
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
-import { START_TIMEOUT_MS, freePort, startApp, type AppProcess } from './appProcess';
+import { START_TIMEOUT_MS, freePort, startApp, type AppProcess, shownWindows } from './appProcess';
 
 export interface PageHarness {
   app: AppProcess;
@@ -77,14 +77,7 @@ export async function startPageHarness(options: Parameters<typeof startApp>[0] =
       return id;
     },
     async mainWindowId() {
-      const [main] = await app.waitFor(
-        async () => {
-          const list = await app.call('windows');
-          return list.length && list[0].visible ? list : null;
-        },
-        'the main window',
-        START_TIMEOUT_MS,
-      );
+      const [main] = await shownWindows(app);
       await rendered(main.id);
       return main.id;
     },
