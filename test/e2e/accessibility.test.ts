@@ -153,6 +153,7 @@ describe('accessibility of every window', () => {
       userData,
       env: {
         LEXIVO_SIM_VERSION: '1.3.0',
+        LEXIVO_SIM_UPDATE_FEED: feed.feedUrl,
         ASSETS_BASE_URL: feed.url,
         WORKER_BASE_URL: backend.url,
         LEXIVO_BACKEND_TOKEN: 'e2e-token',
@@ -233,6 +234,17 @@ describe('accessibility of every window', () => {
     await h.app.call('pressShortcut', 'CommandOrControl+Alt+X');
     await page.locator('[data-entry] [data-footer]').first().waitFor();
     expect(await checkEverywhere(page, 'entries')).toEqual([]);
+  });
+
+  it('the banner of a downloaded update', async () => {
+    // the notice comes first: it is closed, and the update banner takes its place
+    await page.locator('[data-banner="notice"]').getByRole('button', { name: '닫기' }).click();
+    feed.publish('1.4.0');
+    await h.evaluate(main, 'pageBridge.updateCheck().then(() => true)');
+    await page.locator('[data-banner="update"]').waitFor();
+    expect(await checkEverywhere(page, 'update-banner')).toEqual([]);
+    // the feed goes, so the forced update later finds nothing to install and offers the site
+    feed.routes.delete('/feed/latest.json');
   });
 
   it('a narrow card wraps English and Korean between words, not inside them', async () => {
