@@ -86,7 +86,14 @@ describe('accessibility of every window', () => {
   const settle = (p: Page) =>
     p.evaluate(async () => {
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      const finite = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
+      // the scroll-bar kit's own animations never finish; only the page's transitions count
+      const finite = document
+        .getAnimations()
+        .filter(
+          (a) =>
+            (a instanceof CSSTransition || a instanceof CSSAnimation) &&
+            a.effect?.getTiming().iterations !== Infinity,
+        );
       const ended = Promise.all(finite.map((a) => a.finished.catch(() => {})));
       await Promise.race([ended, new Promise((r) => setTimeout(r, 2000))]);
     });
