@@ -86,7 +86,14 @@ describe('accessibility of every window', () => {
   const settle = (p: Page) =>
     p.evaluate(async () => {
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      const finite = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
+      // the scroll-bar kit's own animations never finish; only the page's transitions count
+      const finite = document
+        .getAnimations()
+        .filter(
+          (a) =>
+            (a instanceof CSSTransition || a instanceof CSSAnimation) &&
+            a.effect?.getTiming().iterations !== Infinity,
+        );
       const ended = Promise.all(finite.map((a) => a.finished.catch(() => {})));
       await Promise.race([ended, new Promise((r) => setTimeout(r, 2000))]);
     });
@@ -153,6 +160,7 @@ describe('accessibility of every window', () => {
       userData,
       env: {
         LEXIVO_SIM_VERSION: '1.3.0',
+        LEXIVO_SIM_UPDATE_FEED: feed.feedUrl,
         ASSETS_BASE_URL: feed.url,
         WORKER_BASE_URL: backend.url,
         LEXIVO_BACKEND_TOKEN: 'e2e-token',
@@ -233,6 +241,17 @@ describe('accessibility of every window', () => {
     await h.app.call('pressShortcut', 'CommandOrControl+Alt+X');
     await page.locator('[data-entry] [data-footer]').first().waitFor();
     expect(await checkEverywhere(page, 'entries')).toEqual([]);
+  });
+
+  it('the banner of a downloaded update', async () => {
+    // the notice comes first: it is closed, and the update banner takes its place
+    await page.locator('[data-banner="notice"]').getByRole('button', { name: '닫기' }).click();
+    feed.publish('1.4.0');
+    await h.evaluate(main, 'pageBridge.updateCheck().then(() => true)');
+    await page.locator('[data-banner="update"]').waitFor();
+    expect(await checkEverywhere(page, 'update-banner')).toEqual([]);
+    // the feed goes, so the forced update later finds nothing to install and offers the site
+    feed.routes.delete('/feed/latest.json');
   });
 
   it('a narrow card wraps English and Korean between words, not inside them', async () => {

@@ -153,4 +153,11 @@ describe('settings page in Chromium', () => {
     await button.scrollIntoViewIfNeeded();
     await saveScreenshot(h.app, main, 'settings-update-downloaded-light-ko');
   });
+
+  it('once closed, the panel casts no shadow into the edge of the window', async () => {
+    await page.locator('button[title^="설정"]').first().click();
+    await page.locator('[data-testid="settings-panel"][data-visible]').waitFor({ state: 'detached' });
+    const panel = page.getByTestId('settings-panel');
+    expect(await panel.evaluate((el) => getComputedStyle(el).boxShadow)).toBe('none');
+  });
 });

@@ -50,6 +50,24 @@ describe.runIf(GALLERY_DIR)('gallery', () => {
         'the colour scheme',
       );
       await h.barrier(id);
+      // a page in the back runs no transitions: the picture would show colours half-way between themes
+      const p = await h.pageOf(id);
+      await p.bringToFront();
+      await p.evaluate(async () => {
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        // the scroll-bar kit's own animations never finish; only the page's transitions count
+        const finite = document
+          .getAnimations()
+          .filter(
+            (a) =>
+              (a instanceof CSSTransition || a instanceof CSSAnimation) &&
+              a.effect?.getTiming().iterations !== Infinity,
+          );
+        await Promise.race([
+          Promise.all(finite.map((a) => a.finished.catch(() => {}))),
+          new Promise((r) => setTimeout(r, 2000)),
+        ]);
+      });
     }
   }
 

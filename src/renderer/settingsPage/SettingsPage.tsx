@@ -40,9 +40,10 @@ export function SettingsPage() {
         data-visible={visible || undefined}
         style={below}
         className={cn(
-          'absolute bottom-0 right-0 z-40 flex w-[20rem] flex-col border-l border-line bg-surface shadow-xl',
+          'absolute bottom-0 right-0 z-40 flex w-[20rem] flex-col border-l border-line bg-surface',
           'transition-transform duration-200 ease-out',
-          visible ? 'translate-x-0' : 'translate-x-full',
+          // hidden, its shadow would still fall into the window's right edge
+          visible ? 'translate-x-0 shadow-xl' : 'translate-x-full',
         )}
       >
         <header className="flex h-12 shrink-0 items-center justify-between border-b border-line pl-5 pr-3">

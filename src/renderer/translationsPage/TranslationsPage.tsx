@@ -15,9 +15,9 @@ const ReadyScreen = memo(function ReadyScreen() {
   const t = mainI18n.t;
   return (
     <div data-ready className="m-auto flex flex-col items-center p-10 text-center">
-      <h2 className="text-lg font-semibold text-fg">{t('readyTitle')}</h2>
-      <p className="mt-1.5 text-sm text-fg-muted">{t('readySubtitle')}</p>
-      <div className="mt-4 flex flex-col gap-0.5 text-xs text-fg-subtle">
+      <h2 className="text-lg font-semibold text-balance text-fg">{t('readyTitle')}</h2>
+      <p className="mt-1.5 text-sm text-balance text-fg-muted">{t('readySubtitle')}</p>
+      <div className="mt-4 flex flex-col gap-0.5 text-xs text-balance text-fg-subtle">
         <p>{t('readyNoticePrivacy')}</p>
         <p>{t('readyNoticeAccuracy')}</p>
       </div>

@@ -275,7 +275,7 @@ export function HelpPanel({ onClose }: { onClose: () => void }) {
       role="dialog"
       aria-labelledby="help-panel-title"
       style={{ top: 'var(--app-header-height, 0px)' }}
-      className="absolute inset-x-0 bottom-0 z-[20] flex animate-fade-in flex-col bg-surface text-fg"
+      className="absolute inset-x-0 bottom-0 z-[20] flex animate-fade-in flex-col bg-surface text-fg wrap-break-word [&:lang(ko)]:break-keep"
     >
       <div className="mx-auto flex w-full max-w-[40rem] shrink-0 items-center gap-2 px-5 pb-1 pt-4">
         <HelpIcon className="size-6 text-accent" aria-hidden="true" />
