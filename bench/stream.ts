@@ -6,7 +6,8 @@
 // (time to settle and the page's heap).
 //   npm run bench -- stream [--lines 20000] [--rounds 7] [--no-page] [--cards 50] [--sentences 1500]
 //   (BENCH_TRACE=1 prints the long tasks of the page case, BENCH_PROFILE=1 a CPU profile summary of it,
-//   BENCH_TIMELINE=1 what its tasks of 50 ms or more spent their time on and what restyled whole subtrees)
+//   BENCH_TIMELINE=1 what its tasks of 50 ms or more spent their time on, BENCH_TIMELINE=invalidations
+//   also what made the page restyle whole subtrees)
 // Needs the built bundle for the page cases (npm run build).
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -242,7 +243,10 @@ async function startTimeline(page: import('playwright-core').Page): Promise<() =
       'devtools.timeline',
       'disabled-by-default-devtools.timeline',
       'disabled-by-default-devtools.timeline.stack',
-      'disabled-by-default-devtools.timeline.invalidationTracking',
+      // slows the page down by itself, so only on request
+      ...(process.env.BENCH_TIMELINE === 'invalidations'
+        ? ['disabled-by-default-devtools.timeline.invalidationTracking']
+        : []),
     ].join(','),
     transferMode: 'ReportEvents',
   });
@@ -251,6 +255,8 @@ async function startTimeline(page: import('playwright-core').Page): Promise<() =
     await cdp.send('Tracing.end');
     await done;
     await cdp.detach();
+    if (process.env.BENCH_TIMELINE_FILE)
+      writeFileSync(process.env.BENCH_TIMELINE_FILE, JSON.stringify(events));
     const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
     const own = events.filter((e) => main && e.tid === main.tid && e.pid === main.pid);
     const long = own.filter((e) => e.ph === 'X' && e.name === 'RunTask' && (e.dur ?? 0) >= 50_000);
@@ -298,7 +304,7 @@ async function startTimeline(page: import('playwright-core').Page): Promise<() =
       const key = `${d?.changedAttribute ?? d?.changedClass ?? '?'} on ${(e.args.data.nodeName ?? '?').slice(0, 60)} from ${framesOf(d?.stackTrace, 2)}`;
       whole.set(key, (whole.get(key) ?? 0) + 1);
     }
-    console.log('    whole subtrees restyled, by cause:');
+    if (process.env.BENCH_TIMELINE === 'invalidations') console.log('    whole subtrees restyled, by cause:');
     for (const [key, n] of [...whole].sort((a, b) => b[1] - a[1]).slice(0, 6))
       console.log(`    ${String(n).padStart(6)} x   ${key}`);
   };
@@ -397,6 +403,9 @@ async function pageCases() {
     await page.evaluate(() => {
       (window as unknown as { __benchStats: { longest: number } }).__benchStats.longest = 0;
     });
+    // the main window is in front while its card streams; the headless browser draws a tab behind
+    // another one about once a second, so each frame would carry a second of changes
+    await page.bringToFront();
     backend.script(answerOf(long, 1, 2));
     const cdp = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
     if (cdp) {

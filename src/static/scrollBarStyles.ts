@@ -12,13 +12,15 @@
 const CHILD_HIDING_SELECTOR =
   /\s*,\s*\[data-overlayscrollbars-viewport~=(["']?)noContent\1\]:not\(#osFakeId\)\s*>\s*\*?:not\(#osFakeId\)(?=\s*\{)/g;
 
+const KIT_SHEET = /\[data-overlayscrollbars-viewport~=["']?noContent/;
+
 /**
  * The style sheet without the kit's child-hiding selector; a sheet that holds the kit's rules but not
  * that selector fails the build (the kit changed, and the list would be restyled whole again).
  * The text keeps its length, so its source map stays right.
  */
 export function withoutViewportChildRestyle(css: string): string {
-  if (!css.includes('noContent')) return css;
+  if (!KIT_SHEET.test(css)) return css;
   let found = false;
   const out = css.replace(CHILD_HIDING_SELECTOR, (selector) => {
     found = true;
