@@ -70,7 +70,9 @@ async function main() {
   process.env[WORKER_BASE_URL_ENV] = backend.url;
   forgetWorkerBaseUrl();
 
-  const sim = createSimPlatform({ isPackaged: false });
+  const simRoot = mkdtempSync(path.join(os.tmpdir(), 'lexivo-bench-stream-'));
+  process.on('exit', () => rmSync(simRoot, { recursive: true, force: true }));
+  const sim = createSimPlatform({ isPackaged: false, userDataDir: path.join(simRoot, 'Lexivo') });
   installPlatform(sim.platform);
   sim.platform.app.on('window-all-closed', () => {});
   const host = attachInProcessHost(sim);
