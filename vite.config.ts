@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { fileURLToPath } from 'node:url';
 import { withPagePolicy } from './src/static/pagePolicy';
+import { withoutViewportChildRestyle } from './src/static/scrollBarStyles';
 
 const root = fileURLToPath(new URL('./src/renderer', import.meta.url));
 
@@ -18,12 +19,24 @@ function pagePolicy(): Plugin {
   };
 }
 
+/** The scroll-bar kit's styles without the rule that restyles a whole list on each kit update. */
+function scrollBarStyles(): Plugin {
+  return {
+    name: 'lexivo-scroll-bar-styles',
+    transform(code, id) {
+      if (!/\.css(\?|$)/.test(id)) return null;
+      const out = withoutViewportChildRestyle(code);
+      return out === code ? null : { code: out, map: null };
+    },
+  };
+}
+
 // One page bundle for every window; the hash route picks the page. Relative asset
 // paths so the bundle loads as file pages.
 export default defineConfig({
   root,
   base: './',
-  plugins: [react(), tailwindcss(), pagePolicy()],
+  plugins: [react(), tailwindcss(), scrollBarStyles(), pagePolicy()],
   publicDir: false,
   build: {
     outDir: fileURLToPath(new URL('./dist/renderer', import.meta.url)),

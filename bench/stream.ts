@@ -5,7 +5,9 @@
 // the other cards, the longest task), and one card fed 10,000 candidate lines of up to 99 ranks
 // (time to settle and the page's heap).
 //   npm run bench -- stream [--lines 20000] [--rounds 7] [--no-page] [--cards 50] [--sentences 1500]
-//   (BENCH_TRACE=1 prints the long tasks of the page case, BENCH_PROFILE=1 a CPU profile summary of it)
+//   (BENCH_TRACE=1 prints the long tasks of the page case, BENCH_PROFILE=1 a CPU profile summary of it,
+//   BENCH_TIMELINE=1 what its tasks of 50 ms or more spent their time on, BENCH_TIMELINE=invalidations
+//   also what made the page restyle whole subtrees)
 // Needs the built bundle for the page cases (npm run build).
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -68,7 +70,9 @@ async function main() {
   process.env[WORKER_BASE_URL_ENV] = backend.url;
   forgetWorkerBaseUrl();
 
-  const sim = createSimPlatform({ isPackaged: false });
+  const simRoot = mkdtempSync(path.join(os.tmpdir(), 'lexivo-bench-stream-'));
+  process.on('exit', () => rmSync(simRoot, { recursive: true, force: true }));
+  const sim = createSimPlatform({ isPackaged: false, userDataDir: path.join(simRoot, 'Lexivo') });
   installPlatform(sim.platform);
   sim.platform.app.on('window-all-closed', () => {});
   const host = attachInProcessHost(sim);
@@ -198,6 +202,116 @@ const RENDER_COUNTER = `(() => {
   }).observe({ type: 'longtask', buffered: true });
 })();`;
 
+type TraceFrame = { functionName: string; url: string; lineNumber: number; columnNumber: number };
+type TraceEvent = {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: {
+    name?: string;
+    elementCount?: number;
+    beginData?: { stackTrace?: TraceFrame[] };
+    data?: {
+      changedAttribute?: string;
+      changedClass?: string;
+      nodeName?: string;
+      stackTrace?: TraceFrame[];
+      invalidationList?: Array<{ allDescendantsMightBeInvalid?: boolean }>;
+    };
+  };
+};
+const framesOf = (stack: TraceFrame[] | undefined, depth: number) =>
+  (stack ?? [])
+    .slice(0, depth)
+    .map((f) => `${f.functionName || '?'}@${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`)
+    .join(' < ');
+
+/**
+ * Records the page's timeline. The returned stop prints, for the tasks of 50 ms or more, where
+ * their time went (style, layout, script, paint...), the script frames that forced style or layout,
+ * and the attribute or class changes that made the page restyle a whole subtree.
+ */
+async function startTimeline(page: import('playwright-core').Page): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e) => {
+    for (const event of e.value) events.push(event as unknown as TraceEvent);
+  });
+  await cdp.send('Tracing.start', {
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'disabled-by-default-devtools.timeline.stack',
+      // slows the page down by itself, so only on request
+      ...(process.env.BENCH_TIMELINE === 'invalidations'
+        ? ['disabled-by-default-devtools.timeline.invalidationTracking']
+        : []),
+    ].join(','),
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await done;
+    await cdp.detach();
+    if (process.env.BENCH_TIMELINE_FILE)
+      writeFileSync(process.env.BENCH_TIMELINE_FILE, JSON.stringify(events));
+    const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+    const own = events.filter((e) => main && e.tid === main.tid && e.pid === main.pid);
+    const long = own.filter((e) => e.ph === 'X' && e.name === 'RunTask' && (e.dur ?? 0) >= 50_000);
+    const inLong = (e: TraceEvent) => long.some((t) => e.ts >= t.ts && e.ts < t.ts + t.dur!);
+    const phases = new Map<string, number>();
+    const forced = new Map<string, number>();
+    const PHASES = [
+      'UpdateLayoutTree',
+      'Layout',
+      'FunctionCall',
+      'PrePaint',
+      'Paint',
+      'Layerize',
+      'HitTest',
+      'Commit',
+    ];
+    for (const e of own) {
+      if (e.ph !== 'X' || !PHASES.includes(e.name) || !inLong(e)) continue;
+      phases.set(e.name, (phases.get(e.name) ?? 0) + (e.dur ?? 0));
+      const stack = e.args?.beginData?.stackTrace;
+      if ((e.name === 'Layout' || e.name === 'UpdateLayoutTree') && stack?.length) {
+        const key = `${e.name}${e.args?.elementCount ? ` (${e.args.elementCount} elements)` : ''} from ${framesOf(stack, 3)}`;
+        forced.set(key, (forced.get(key) ?? 0) + (e.dur ?? 0));
+      }
+    }
+    const total = long.reduce((n, t) => n + t.dur!, 0);
+    console.log(
+      `    timeline: ${long.length} tasks of 50 ms or more, ${(total / 1000).toFixed(0)} ms in all`,
+    );
+    for (const [name, us] of [...phases].sort((a, b) => b[1] - a[1]))
+      console.log(`    ${(us / 1000).toFixed(0).padStart(6)} ms  ${name}`);
+    console.log('    forced by script:');
+    for (const [key, us] of [...forced].sort((a, b) => b[1] - a[1]).slice(0, 8))
+      console.log(`    ${(us / 1000).toFixed(0).padStart(6)} ms  ${key}`);
+    // a change that invalidates all of a subtree is scheduled, then found by the invalidator
+    const scheduled = own.filter((e) => e.name === 'ScheduleStyleInvalidationTracking');
+    const whole = new Map<string, number>();
+    for (const e of own) {
+      if (e.name !== 'StyleInvalidatorInvalidationTracking') continue;
+      if (!e.args?.data?.invalidationList?.some((i) => i.allDescendantsMightBeInvalid)) continue;
+      const cause = scheduled
+        .filter((s) => s.ts <= e.ts && s.args?.data?.nodeName === e.args?.data?.nodeName)
+        .at(-1);
+      const d = cause?.args?.data;
+      const key = `${d?.changedAttribute ?? d?.changedClass ?? '?'} on ${(e.args.data.nodeName ?? '?').slice(0, 60)} from ${framesOf(d?.stackTrace, 2)}`;
+      whole.set(key, (whole.get(key) ?? 0) + 1);
+    }
+    if (process.env.BENCH_TIMELINE === 'invalidations') console.log('    whole subtrees restyled, by cause:');
+    for (const [key, n] of [...whole].sort((a, b) => b[1] - a[1]).slice(0, 6))
+      console.log(`    ${String(n).padStart(6)} x   ${key}`);
+  };
+}
+
 type Line = Record<string, unknown>;
 /** The model report, then the model's output in pieces of a few lines each. */
 function answerOf(lines: Line[], gapMs: number, linesPerPiece = 4) {
@@ -291,15 +405,20 @@ async function pageCases() {
     await page.evaluate(() => {
       (window as unknown as { __benchStats: { longest: number } }).__benchStats.longest = 0;
     });
+    // the main window is in front while its card streams; the headless browser draws a tab behind
+    // another one about once a second, so each frame would carry a second of changes
+    await page.bringToFront();
     backend.script(answerOf(long, 1, 2));
     const cdp = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
     if (cdp) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
+    const timeline = process.env.BENCH_TIMELINE ? await startTimeline(page) : null;
     const t0 = performance.now();
     await addCard('the long one');
     const streamMs = performance.now() - t0;
+    if (timeline) await timeline();
     if (cdp) {
       const { profile } = await cdp.send('Profiler.stop');
       const self = new Map<string, number>();

@@ -438,6 +438,37 @@ describe('the translations page', () => {
     await atEnd();
   });
 
+  it('the scroll bar handle of the list follows the list as a long card streams in', async () => {
+    // the kit sizes the handle by the share of the list in view
+    const handle = () =>
+      evaluate<{ shown: number; inView: number }>(`(() => {
+        const list = document.querySelector('[data-translation-list]');
+        const bar = list.querySelector(':scope > .os-scrollbar-vertical');
+        return {
+          shown: Number(getComputedStyle(bar).getPropertyValue('--os-viewport-percent')),
+          inView: list.clientHeight / list.scrollHeight,
+        };
+      })()`);
+    const matches = async () => {
+      const { shown, inView } = await handle();
+      return Math.abs(shown - inView) < 0.005;
+    };
+    await waitFor(matches, 'the handle to match the list');
+    const before = await handle();
+    const long: Line[] = [];
+    for (let i = 0; i < 40; i++) {
+      long.push({ type: 'originalText', index: i, text: `긴 글의 ${i + 1}번째 문장입니다.` });
+      long.push({ type: 'translation', index: i, rank: 1, text: `Sentence ${i + 1} of a long text.` });
+    }
+    backend.script(answer(long, { gapMs: 1 }));
+    const id = await clipboardEntry('긴 글');
+    await settled(id);
+    expect(await countOf(`${card(id)} [data-sentence]`)).toBe(40);
+    await waitFor(matches, 'the handle to match the grown list');
+    const after = await handle();
+    expect(after.inView).toBeLessThan(before.inView * 0.8);
+  });
+
   it('426 "UPDATE_REQUIRED" shows its text and sends the update-required event', async () => {
     await evaluate(
       `(window.__updateRequired = 0, window.addEventListener(${JSON.stringify(UPDATE_REQUIRED_EVENT)}, () => window.__updateRequired++), true)`,
