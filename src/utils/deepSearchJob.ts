@@ -1,5 +1,6 @@
 // One deep-search job: walks the registered folder twice (count, then search), reads each document
 // and reports progress, one match per file with hits, and the end.
+import { isUtf8 } from 'node:buffer';
 import { closeSync, fstatSync, openSync, readFileSync, readSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import {
@@ -20,6 +21,7 @@ import {
 } from '../static/deepSearch';
 import { decodeTextFile } from './textDecode';
 import { createTextBytesFilter } from './textBytesFilter';
+import { createUtf8LineFinder } from './utf8Lines';
 import {
   MAX_DOCUMENT_TEXT_LENGTH,
   extractDocxTextFromXml,
@@ -65,6 +67,8 @@ export const MAX_PREVIEW_TEXT_LENGTH = 1000;
 const PREVIEW_WINDOW_CONTEXT = 400;
 const PDF_PREVIEW_BEFORE = 60;
 const PDF_PREVIEW_AFTER = 120;
+/** Decodes the lines of a well-formed UTF-8 file, a second byte-order mark kept as a character. */
+const utf8Text = new TextDecoder('utf-8', { ignoreBOM: true });
 
 const SIZE_LIMITS: Record<DeepSearchFileType, number> = {
   txt: MAX_TXT_BYTES,
@@ -324,9 +328,13 @@ export async function walk(
   } catch {
     return;
   }
+  // path.join(dir, name) for a plain name is the joined form of dir followed by the name: the
+  // folder's part is normalised once, not again for each of its entries
+  const probe = path.join(dir, 'a');
+  const prefix = probe.endsWith(`${path.sep}a`) ? probe.slice(0, -1) : null;
   for (const entry of entries) {
     if (isAborted()) return;
-    const full = path.join(dir, entry.name);
+    const full = prefix === null ? path.join(dir, entry.name) : prefix + entry.name;
     if (entry.isDirectory()) {
       if (IGNORE_DIR_NAMES.has(entry.name)) continue;
       await walk(full, onFile, isAborted);
@@ -465,6 +473,7 @@ export function createDeepSearchWorker(options: DeepSearchWorkerOptions): DeepSe
     };
 
     const bytesFilter = filters.txt === true ? createTextBytesFilter(start.query) : null;
+    const utf8Lines = filters.txt === true ? createUtf8LineFinder(start.query) : null;
     const looseGlobal = matcher.looseRe
       ? new RegExp(matcher.looseRe.source, `${matcher.looseRe.flags}g`)
       : null;
@@ -474,8 +483,37 @@ export function createDeepSearchWorker(options: DeepSearchWorkerOptions): DeepSe
      * Hit lines of a text file. Only the lines that hold a candidate hit are cut out and tested, and
      * line numbers are counted up to each of them; the hits are those of testing every line.
      */
+    /**
+     * Hit lines of a well-formed UTF-8 text (after its byte-order mark, if any) found in its bytes:
+     * only the lines that hold the pattern's byte form are decoded and tested.
+     */
+    const searchUtf8Lines = (bytes: Buffer, offset: number): FileResult | null => {
+      const text = bytes.toString('latin1', offset);
+      const collector = createPreviewCollector();
+      let totalHits = 0;
+      let lineNumber = 1;
+      let counted = 0;
+      for (let line = utf8Lines!.next(text, 0); line; line = utf8Lines!.next(text, line.end)) {
+        if (isAborted()) return null;
+        lineNumber += countLineFeeds(text, counted, line.start);
+        counted = line.start;
+        const content = utf8Text.decode(bytes.subarray(offset + line.start, offset + line.contentEnd));
+        if (content && matcher.matchesText(content)) {
+          totalHits += 1;
+          collector.add({ kind: 'line', number: lineNumber, text: boundPreviewText(content, matcher) });
+        }
+        if (line.end >= text.length) break;
+      }
+      return { totalHits, previews: collector.items };
+    };
+
     const searchTxt = (bytes: Buffer): FileResult | null => {
       if (bytesFilter?.cannotMatch(bytes)) return noHits;
+      if (utf8Lines) {
+        const bom = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+        // a file that begins with another byte-order mark is no well-formed UTF-8
+        if (isUtf8(bom ? bytes.subarray(3) : bytes)) return searchUtf8Lines(bytes, bom ? 3 : 0);
+      }
       const text = decodeTextFile(bytes, language);
       if (matcher.cannotMatch(text)) return noHits;
       const lower = text.toLowerCase();

@@ -46,8 +46,8 @@ export function matchVariants(ch: string): string[] | null {
 interface LegacyTable {
   /** Every single byte and every pair behind a lead byte, each followed by a line feed. */
   sequences: Uint8Array;
-  /** The decoding of each sequence, in order. */
-  decoded: string[];
+  /** The decoding of each sequence, in order, one per line. */
+  decoded: string;
 }
 
 /** The tables that the build puts in: the decodings of each code page's sequences, one per line. */
@@ -103,7 +103,7 @@ function legacyTable(codec: string): LegacyTable {
   const text = built?.[codec];
   table = {
     sequences: legacySequences().sequences,
-    decoded: typeof text === 'string' ? text.split('\n') : decodeLegacySequences(codec),
+    decoded: typeof text === 'string' ? text : decodeLegacySequences(codec).join('\n'),
   };
   legacyTables.set(codec, table);
   return table;
@@ -113,12 +113,25 @@ function legacyTable(codec: string): LegacyTable {
 function legacyForms(codec: string, chars: Set<string>): Map<string, Buffer[]> {
   const { sequences, decoded } = legacyTable(codec);
   const forms = new Map<string, Buffer[]>();
-  decoded.forEach((text, i) => {
-    if (!chars.has(text)) return;
-    const single = i < 255;
-    const bytes = Buffer.from(sequences.subarray(i * 3, i * 3 + (single ? 1 : 2)));
-    forms.set(text, [...(forms.get(text) ?? []), bytes]);
-  });
+  // the characters looked up are single code units: only lines of one unit can be one of them,
+  // so the table's text is read in place rather than cut into its lines
+  const firstUnits = new Set(Array.from(chars, (ch) => ch.charCodeAt(0)));
+  let index = 0;
+  let lineStart = 0;
+  for (let p = 0; p <= decoded.length; p++) {
+    if (p < decoded.length && decoded.charCodeAt(p) !== 0x0a) continue;
+    const length = p - lineStart;
+    if ((length === 1 || length === 2) && firstUnits.has(decoded.charCodeAt(lineStart))) {
+      const text = decoded.slice(lineStart, p);
+      if (chars.has(text)) {
+        const single = index < 255;
+        const bytes = Buffer.from(sequences.subarray(index * 3, index * 3 + (single ? 1 : 2)));
+        forms.set(text, [...(forms.get(text) ?? []), bytes]);
+      }
+    }
+    index += 1;
+    lineStart = p + 1;
+  }
   return forms;
 }
 
