@@ -99,6 +99,8 @@ export function fileTypeOf(filePath: string): DeepSearchFileType | null {
 export interface QueryMatcher {
   normalizedQuery: string;
   looseRe: RegExp | null;
+  /** The loose pattern for searching from a position (its lastIndex), or null. */
+  looseGlobalRe: RegExp | null;
   /** Whether one line or cell matches. */
   matchesText(text: string): boolean;
   /** The same test with the text's lower-cased form at hand. */
@@ -123,6 +125,7 @@ export function createQueryMatcher(query: string): QueryMatcher {
   return {
     normalizedQuery,
     looseRe,
+    looseGlobalRe: looseRe ? new RegExp(looseRe.source, `${looseRe.flags}g`) : null,
     matchesLower,
     matchesText: (text) => matchesLower(text, text.toLowerCase()),
     // Where the exact form occurs in the lower-cased text the loose pattern finds the same letters,
@@ -290,15 +293,129 @@ function readHead(filePath: string, n: number): Buffer | null {
   }
 }
 
-/** Number of line feeds in text[from, to). */
-function countLineFeeds(text: string, from: number, to: number): number {
+/** Number of times the character occurs in text[from, to). */
+function countChar(text: string, ch: string, from: number, to: number): number {
   let n = 0;
-  for (let at = text.indexOf('\n', from); at >= 0 && at < to; at = text.indexOf('\n', at + 1)) n += 1;
+  for (let at = text.indexOf(ch, from); at >= 0 && at < to; at = text.indexOf(ch, at + 1)) n += 1;
   return n;
 }
 
 function splitLines(text: string): string[] {
   return text.split(/\r?\n/);
+}
+
+/** A whole file's hits and its first previews. */
+export interface FileResult {
+  totalHits: number;
+  previews: DeepSearchPreview[];
+}
+
+/**
+ * The hits of testing every line (of every page, for kind 'none' and a text that holds form
+ * feeds), found by testing only the lines that hold a candidate hit; line and page numbers are
+ * counted up to each of them. The lower-cased text must have the text's positions. Null when the
+ * search was stopped.
+ */
+export function searchCandidateLines(
+  matcher: QueryMatcher,
+  text: string,
+  lower: string,
+  kind: 'line' | 'none',
+  isAborted: () => boolean,
+): FileResult | null {
+  const paged = kind === 'none' && text.includes('\f');
+  const query = matcher.normalizedQuery;
+  const looseGlobal = matcher.looseGlobalRe;
+  const collector = createPreviewCollector();
+  let totalHits = 0;
+  let lineNumber = 1;
+  let page = 1;
+  let counted = 0;
+  let pos = 0;
+  while (pos < text.length) {
+    if (isAborted()) return null;
+    let candidate = query.length > 0 ? lower.indexOf(query, pos) : -1;
+    if (looseGlobal) {
+      looseGlobal.lastIndex = pos;
+      const m = looseGlobal.exec(text);
+      if (m && (candidate < 0 || m.index < candidate)) candidate = m.index;
+    }
+    if (candidate < 0) break;
+    let lineStart = candidate === 0 ? 0 : text.lastIndexOf('\n', candidate - 1) + 1;
+    let lineEnd = text.indexOf('\n', candidate);
+    let endsAtFeed = lineEnd >= 0;
+    if (!endsAtFeed) lineEnd = text.length;
+    if (paged) {
+      // a form feed ends a page, and so a line
+      if (candidate > 0) lineStart = Math.max(lineStart, text.lastIndexOf('\f', candidate - 1) + 1);
+      const formFeed = text.indexOf('\f', candidate);
+      if (formFeed >= 0 && formFeed < lineEnd) {
+        lineEnd = formFeed;
+        endsAtFeed = false;
+      }
+      page += countChar(text, '\f', counted, lineStart);
+    } else if (kind === 'line') {
+      lineNumber += countChar(text, '\n', counted, lineStart);
+    }
+    counted = lineStart;
+    // a carriage return ends a line only before a line feed
+    const contentEnd =
+      endsAtFeed && lineEnd > lineStart && text.charCodeAt(lineEnd - 1) === 13 ? lineEnd - 1 : lineEnd;
+    const line = text.slice(lineStart, contentEnd);
+    if (line && matcher.matchesLower(line, lower.slice(lineStart, contentEnd))) {
+      totalHits += 1;
+      const previewText = boundPreviewText(line, matcher);
+      if (kind === 'line') collector.add({ kind: 'line', number: lineNumber, text: previewText });
+      else if (paged) collector.add({ kind: 'page', number: page, text: previewText });
+      else collector.add({ kind: 'none', text: previewText });
+    }
+    pos = lineEnd + 1;
+  }
+  return { totalHits, previews: collector.items };
+}
+
+/** Hits of lines: pages by form feeds when the text has them (kind 'none'), else one kind for every line. */
+export function searchTextLines(
+  matcher: QueryMatcher,
+  text: string,
+  kind: 'line' | 'none',
+  isAborted: () => boolean,
+): FileResult | null {
+  if (matcher.cannotMatch(text)) return { totalHits: 0, previews: [] };
+  const lowerText = text.toLowerCase();
+  if (!matcher.matchesLower(text, lowerText)) return { totalHits: 0, previews: [] };
+  // positions of the lower-cased text are those of the text unless a letter changed length
+  if (lowerText.length === text.length) return searchCandidateLines(matcher, text, lowerText, kind, isAborted);
+  return searchEveryLine(matcher, text, lowerText, kind, isAborted);
+}
+
+/** The same hits, by testing every line of the text. */
+export function searchEveryLine(
+  matcher: QueryMatcher,
+  text: string,
+  lowerText: string,
+  kind: 'line' | 'none',
+  isAborted: () => boolean,
+): FileResult | null {
+  const collector = createPreviewCollector();
+  let totalHits = 0;
+  const pages = kind === 'none' && text.includes('\f') ? text.split('\f') : [text];
+  const lowerPages = pages.length > 1 ? lowerText.split('\f') : [lowerText];
+  for (let p = 0; p < pages.length; p++) {
+    const lines = splitLines(pages[p]);
+    const lowerLines = splitLines(lowerPages[p]);
+    for (let i = 0; i < lines.length; i++) {
+      if (isAborted()) return null;
+      const line = lines[i];
+      if (!line || !matcher.matchesLower(line, lowerLines[i] ?? line.toLowerCase())) continue;
+      totalHits += 1;
+      const previewText = boundPreviewText(line, matcher);
+      if (kind === 'line') collector.add({ kind: 'line', number: i + 1, text: previewText });
+      else if (pages.length > 1) collector.add({ kind: 'page', number: p + 1, text: previewText });
+      else collector.add({ kind: 'none', text: previewText });
+    }
+  }
+  return { totalHits, previews: collector.items };
 }
 
 /** Checks that the registered folder can be listed: null, or the code of the failure. */
@@ -353,11 +470,6 @@ export interface DeepSearchWorkerOptions {
 export interface DeepSearchWorkerHandle {
   handleMessage(message: unknown): void;
   isAborted(): boolean;
-}
-
-interface FileResult {
-  totalHits: number;
-  previews: DeepSearchPreview[];
 }
 
 /** The message handling and search of one worker thread. */
@@ -446,37 +558,11 @@ export function createDeepSearchWorker(options: DeepSearchWorkerOptions): DeepSe
         totalPages,
       });
 
-    /** Hits of lines: pages by form feeds when the text has them, else one kind for every line. */
-    const searchLines = (text: string, kind: 'line' | 'none'): FileResult | null => {
-      if (matcher.cannotMatch(text)) return { totalHits: 0, previews: [] };
-      const lowerText = text.toLowerCase();
-      if (!matcher.matchesLower(text, lowerText)) return { totalHits: 0, previews: [] };
-      const collector = createPreviewCollector();
-      let totalHits = 0;
-      const pages = kind === 'none' && text.includes('\f') ? text.split('\f') : [text];
-      const lowerPages = pages.length > 1 ? lowerText.split('\f') : [lowerText];
-      for (let p = 0; p < pages.length; p++) {
-        const lines = splitLines(pages[p]);
-        const lowerLines = splitLines(lowerPages[p]);
-        for (let i = 0; i < lines.length; i++) {
-          if (isAborted()) return null;
-          const line = lines[i];
-          if (!line || !matcher.matchesLower(line, lowerLines[i] ?? line.toLowerCase())) continue;
-          totalHits += 1;
-          const previewText = boundPreviewText(line, matcher);
-          if (kind === 'line') collector.add({ kind: 'line', number: i + 1, text: previewText });
-          else if (pages.length > 1) collector.add({ kind: 'page', number: p + 1, text: previewText });
-          else collector.add({ kind: 'none', text: previewText });
-        }
-      }
-      return { totalHits, previews: collector.items };
-    };
+    const searchLines = (text: string, kind: 'line' | 'none'): FileResult | null =>
+      searchTextLines(matcher, text, kind, isAborted);
 
     const bytesFilter = filters.txt === true ? createTextBytesFilter(start.query) : null;
     const utf8Lines = filters.txt === true ? createUtf8LineFinder(start.query) : null;
-    const looseGlobal = matcher.looseRe
-      ? new RegExp(matcher.looseRe.source, `${matcher.looseRe.flags}g`)
-      : null;
     const noHits: FileResult = { totalHits: 0, previews: [] };
 
     /**
@@ -495,7 +581,7 @@ export function createDeepSearchWorker(options: DeepSearchWorkerOptions): DeepSe
       let counted = 0;
       for (let line = utf8Lines!.next(text, 0); line; line = utf8Lines!.next(text, line.end)) {
         if (isAborted()) return null;
-        lineNumber += countLineFeeds(text, counted, line.start);
+        lineNumber += countChar(text, '\n', counted, line.start);
         counted = line.start;
         const content = utf8Text.decode(bytes.subarray(offset + line.start, offset + line.contentEnd));
         if (content && matcher.matchesText(content)) {
@@ -520,37 +606,7 @@ export function createDeepSearchWorker(options: DeepSearchWorkerOptions): DeepSe
       // positions of the lower-cased text are those of the text unless a letter changed length
       if (lower.length !== text.length) return searchLines(text, 'line');
       if (!matcher.matchesLower(text, lower)) return noHits;
-      const query = matcher.normalizedQuery;
-      const collector = createPreviewCollector();
-      let totalHits = 0;
-      let lineNumber = 1;
-      let counted = 0;
-      let pos = 0;
-      while (pos < text.length) {
-        if (isAborted()) return null;
-        let candidate = query.length > 0 ? lower.indexOf(query, pos) : -1;
-        if (looseGlobal) {
-          looseGlobal.lastIndex = pos;
-          const m = looseGlobal.exec(text);
-          if (m && (candidate < 0 || m.index < candidate)) candidate = m.index;
-        }
-        if (candidate < 0) break;
-        const lineStart = candidate === 0 ? 0 : text.lastIndexOf('\n', candidate - 1) + 1;
-        const feed = text.indexOf('\n', candidate);
-        const lineEnd = feed < 0 ? text.length : feed;
-        // a carriage return ends a line only before a line feed
-        const contentEnd =
-          feed >= 0 && lineEnd > lineStart && text.charCodeAt(lineEnd - 1) === 13 ? lineEnd - 1 : lineEnd;
-        lineNumber += countLineFeeds(text, counted, lineStart);
-        counted = lineStart;
-        const line = text.slice(lineStart, contentEnd);
-        if (line && matcher.matchesLower(line, lower.slice(lineStart, contentEnd))) {
-          totalHits += 1;
-          collector.add({ kind: 'line', number: lineNumber, text: boundPreviewText(line, matcher) });
-        }
-        pos = lineEnd + 1;
-      }
-      return { totalHits, previews: collector.items };
+      return searchCandidateLines(matcher, text, lower, 'line', isAborted);
     };
 
     const searchHwpMarkers = (text: string): FileResult | null => {
