@@ -201,13 +201,13 @@ export function parsePageMarker(line: string): number | null {
 
 /** Lets queued messages (a cancel request) in once a few milliseconds of work have passed. */
 function createYielder(): () => Promise<void> | undefined {
-  let last = performance.now();
+  let last = Date.now();
   return () => {
-    const now = performance.now();
+    const now = Date.now();
     if (now - last < YIELD_EVERY_MS) return undefined;
     return new Promise<void>((resolve) =>
       setImmediate(() => {
-        last = performance.now();
+        last = Date.now();
         resolve();
       }),
     );
