@@ -204,7 +204,6 @@ function parseRecords(data: Uint8Array, paragraphs: RawParagraph[], budget: Text
     if (!owner || owner.data !== null) continue;
     const length = Math.floor(size / 2);
     spendText(data, start, length, budget);
-    // the text stays in the section's data, which lives as long as the document read
     owner.data = data;
     owner.textStart = start;
     owner.textLength = length;
@@ -272,8 +271,15 @@ export interface HwpDocument {
   sections: RawParagraph[][];
 }
 
-/** Reads an HWP 5 document; throws on a file that is not one, is password-protected or damaged. */
-export function readHwpDocument(bytes: Uint8Array): HwpDocument {
+/**
+ * Reads the body sections of an HWP 5 document one at a time, handing each section's paragraphs on
+ * before the next is read; throws on a file that is not one, is password-protected or damaged. The
+ * paragraphs' texts lie in their section's data.
+ */
+function readHwpSections(
+  bytes: Uint8Array,
+  onSection: (paragraphs: RawParagraph[], index: number) => void,
+): void {
   const cfb = new CompoundFile(bytes);
   const headerEntry = cfb.find('FileHeader');
   if (!headerEntry) throw new HwpFormatError('no file header');
@@ -297,8 +303,8 @@ export function readHwpDocument(bytes: Uint8Array): HwpDocument {
     )
     .sort((a, b) => Number(a.match[1]) - Number(b.match[1]));
 
-  const sections: RawParagraph[][] = [];
   let budget = MAX_HWP_BODY_BYTES;
+  let index = 0;
   const textBudget: TextBudget = { left: MAX_HWP_TEXT_WEIGHT };
   for (const { entry } of sectionEntries) {
     if (budget <= 0) break;
@@ -309,8 +315,23 @@ export function readHwpDocument(bytes: Uint8Array): HwpDocument {
     budget -= data.length;
     const paragraphs: RawParagraph[] = [];
     parseRecords(data, paragraphs, textBudget);
-    sections.push(paragraphs);
+    onSection(paragraphs, index);
+    index += 1;
   }
+}
+
+/** Reads an HWP 5 document; throws on a file that is not one, is password-protected or damaged. */
+export function readHwpDocument(bytes: Uint8Array): HwpDocument {
+  const sections: RawParagraph[][] = [];
+  readHwpSections(bytes, (paragraphs) => {
+    // each text gets a copy of its own, so that the section's data can go
+    for (const para of paragraphs) {
+      if (para.data === null) continue;
+      para.data = para.data.slice(para.textStart, para.textStart + para.textLength * 2);
+      para.textStart = 0;
+    }
+    sections.push(paragraphs);
+  });
   return { sections };
 }
 
@@ -342,12 +363,12 @@ function renderDocument(doc: HwpDocument): HwpDocumentTree {
  * paragraph break, a form feed where a page begins, nothing for other controls.
  */
 export function toText(bytes: Uint8Array): string {
-  const doc = readHwpDocument(bytes);
   const parts: string[] = [];
   let firstBody = true;
-  let viewOf: Uint8Array | null = null;
-  let view: Buffer | null = null;
-  doc.sections.forEach((paragraphs, index) => {
+  // each section's text is taken before the next section is read, so one section's data is held
+  readHwpSections(bytes, (paragraphs, index) => {
+    // the paragraphs' texts all lie in the section's data
+    let view: Buffer | null = null;
     paragraphs.forEach((para, paraIndex) => {
       if (para.level === 0) {
         if (
@@ -364,11 +385,8 @@ export function toText(bytes: Uint8Array): string {
       }
       const start = para.textStart;
       const length = para.textLength;
-      if (viewOf !== data) {
-        viewOf = data;
-        view = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
-      }
-      const bytes = view!;
+      view ??= Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+      const bytes = view;
       // characters are taken in runs between control characters, decoded as the code units stand
       let runStart = 0;
       const endRun = (end: number) => {
