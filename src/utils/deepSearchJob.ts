@@ -19,9 +19,9 @@ import {
   type DeepSearchStartMessage,
   type DeepSearchWorkerEvent,
 } from '../static/deepSearch';
-import { decodeTextFile } from './textDecode';
-import { createTextBytesFilter } from './textBytesFilter';
-import { createUtf8LineFinder } from './utf8Lines';
+import { decodeTextFile, legacyDecoder } from './textDecode';
+import { createTextBytesFilter, legacyDecodes } from './textBytesFilter';
+import { createLegacyLineFinder, createUtf8LineFinder, type Utf8LineFinder } from './utf8Lines';
 import {
   MAX_DOCUMENT_TEXT_LENGTH,
   extractDocxTextFromXml,
@@ -563,6 +563,7 @@ export function createDeepSearchWorker(options: DeepSearchWorkerOptions): DeepSe
 
     const bytesFilter = filters.txt === true ? createTextBytesFilter(start.query) : null;
     const utf8Lines = filters.txt === true ? createUtf8LineFinder(start.query) : null;
+    const cp949Lines = utf8Lines && language !== 'ja' ? createLegacyLineFinder(start.query, 'cp949') : null;
     const noHits: FileResult = { totalHits: 0, previews: [] };
 
     /**
@@ -573,17 +574,22 @@ export function createDeepSearchWorker(options: DeepSearchWorkerOptions): DeepSe
      * Hit lines of a well-formed UTF-8 text (after its byte-order mark, if any) found in its bytes:
      * only the lines that hold the pattern's byte form are decoded and tested.
      */
-    const searchUtf8Lines = (bytes: Buffer, offset: number): FileResult | null => {
+    const searchByteLines = (
+      bytes: Buffer,
+      offset: number,
+      finder: Utf8LineFinder,
+      decode: (line: Buffer) => string,
+    ): FileResult | null => {
       const text = bytes.toString('latin1', offset);
       const collector = createPreviewCollector();
       let totalHits = 0;
       let lineNumber = 1;
       let counted = 0;
-      for (let line = utf8Lines!.next(text, 0); line; line = utf8Lines!.next(text, line.end)) {
+      for (let line = finder.next(text, 0); line; line = finder.next(text, line.end)) {
         if (isAborted()) return null;
         lineNumber += countChar(text, '\n', counted, line.start);
         counted = line.start;
-        const content = utf8Text.decode(bytes.subarray(offset + line.start, offset + line.contentEnd));
+        const content = decode(bytes.subarray(offset + line.start, offset + line.contentEnd));
         if (content && matcher.matchesText(content)) {
           totalHits += 1;
           collector.add({ kind: 'line', number: lineNumber, text: boundPreviewText(content, matcher) });
@@ -598,7 +604,14 @@ export function createDeepSearchWorker(options: DeepSearchWorkerOptions): DeepSe
       if (utf8Lines) {
         const bom = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
         // a file that begins with another byte-order mark is no well-formed UTF-8
-        if (isUtf8(bom ? bytes.subarray(3) : bytes)) return searchUtf8Lines(bytes, bom ? 3 : 0);
+        if (isUtf8(bom ? bytes.subarray(3) : bytes))
+          return searchByteLines(bytes, bom ? 3 : 0, utf8Lines, (line) => utf8Text.decode(line));
+        // other text is read as CP949 first when it decodes so (but for a Japanese interface)
+        const marked = bom || (bytes.length >= 2 && (bytes[0] === 0xff || bytes[0] === 0xfe));
+        if (cp949Lines && !marked && legacyDecodes('cp949', bytes))
+          return searchByteLines(bytes, 0, cp949Lines, (line) =>
+            legacyDecoder().decode(line, 'cp949', { stripBOM: false }),
+          );
       }
       const text = decodeTextFile(bytes, language);
       if (matcher.cannotMatch(text)) return noHits;

@@ -110,7 +110,7 @@ function legacyTable(codec: string): LegacyTable {
 }
 
 /** Every byte sequence that the code page decodes to one of the characters, by character. */
-function legacyForms(codec: string, chars: Set<string>): Map<string, Buffer[]> {
+export function legacyForms(codec: string, chars: Set<string>): Map<string, Buffer[]> {
   const { sequences, decoded } = legacyTable(codec);
   const forms = new Map<string, Buffer[]>();
   // the characters looked up are single code units: only lines of one unit can be one of them,
@@ -134,6 +134,44 @@ function legacyForms(codec: string, chars: Set<string>): Map<string, Buffer[]> {
   }
   return forms;
 }
+
+/**
+ * Whether the code page decodes the bytes without a failure: each single byte, and each lead byte
+ * with the byte after it, decodes (the decoding of a sequence that fails holds U+FFFD).
+ */
+export function legacyDecodes(codec: string, bytes: Uint8Array): boolean {
+  const { decoded } = legacyTable(codec);
+  let fails = legacyFailures.get(codec);
+  if (!fails) {
+    // per sequence, in table order: 1 where its decoding holds U+FFFD
+    fails = new Uint8Array(legacySequences().count);
+    let index = 0;
+    for (let p = 0; p < decoded.length; p++) {
+      const code = decoded.charCodeAt(p);
+      if (code === 0x0a) index += 1;
+      else if (code === 0xfffd) fails[index] = 1;
+    }
+    legacyFailures.set(codec, fails);
+  }
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i];
+    if (b < 0x80 || b === 0xff) {
+      if (b !== 0x0a && fails[b < 0x0a ? b : b - 1]) return false;
+      continue;
+    }
+    if (b === 0x80) {
+      if (fails[b - 1]) return false;
+      continue;
+    }
+    // a lead byte, with its trail; a lead byte at the end does not decode
+    const t = bytes[++i];
+    if (t === undefined || t < 0x40 || t > 0xfe) return false;
+    if (fails[255 + (b - 0x81) * 191 + (t - 0x40)]) return false;
+  }
+  return true;
+}
+
+const legacyFailures = new Map<string, Uint8Array>();
 
 function formsIn(
   encoding: Encoding,
