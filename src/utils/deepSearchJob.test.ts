@@ -17,7 +17,9 @@ import {
   createQueryMatcher,
   fileTypeOf,
   parsePageMarker,
+  searchTextLines,
   type DeepSearchWorkerHandle,
+  type FileResult,
 } from './deepSearchJob';
 import type { HwpDocumentParser } from './documentText';
 
@@ -199,6 +201,50 @@ describe('text file hits', () => {
       const expected = everyLine(text, query);
       if (expected.totalHits === 0) expect(match).toBeUndefined();
       else expect({ totalHits: match.totalHits, previews: match.previews }).toEqual(expected);
+    }
+  });
+});
+
+describe('document text hits', () => {
+  // Documents (docx, hwpx, hwp) are searched the same way, with pages at form feeds; here every
+  // line of every page is tested.
+  function everyPageLine(text: string, query: string): FileResult {
+    const matcher = createQueryMatcher(query);
+    const previews: DeepSearchMatch['previews'] = [];
+    let totalHits = 0;
+    const pages = text.includes('\f') ? text.split('\f') : [text];
+    pages.forEach((page, p) =>
+      page.split(/\r?\n/).forEach((line) => {
+        if (!line || !matcher.matchesText(line)) return;
+        totalHits += 1;
+        const previewText = boundPreviewText(line, matcher);
+        if (previews.length < 11)
+          previews.push(
+            pages.length > 1
+              ? { kind: 'page', number: p + 1, text: previewText }
+              : { kind: 'none', text: previewText },
+          );
+      }),
+    );
+    return { totalHits, previews };
+  }
+
+  const texts: Record<string, string> = {
+    'no pages': 'one\nkey here\n\nKEY again\r\nkey\r',
+    pages: 'key\nno\fmiddle\n\fkey\fno\nkey\nkey key\n',
+    'empty pages and a carriage return before a form feed': '\f\fa key\r\fkey\r\n\f\fkey',
+    'a loose match across a page is no hit': 'k\fey\nk e\fy\fk e y',
+    'many pages': Array.from({ length: 30 }, (_, i) => (i % 4 ? `page ${i} key` : `page ${i}`)).join('\f'),
+    'dotted capital I': 'İ key\fplain key\nİ\n',
+    'long line': `${'x'.repeat(3000)} key ${'y'.repeat(3000)}\fkey`,
+  };
+
+  it.each(Object.keys(texts))('%s', (name) => {
+    const text = texts[name];
+    for (const query of ['key', 'k e y', 'KEY', 'y\fk', 'y\nk']) {
+      const found = searchTextLines(createQueryMatcher(query), text, 'none', () => false);
+      const expected = everyPageLine(text, query);
+      expect({ query, ...found }).toEqual({ query, ...expected });
     }
   });
 });

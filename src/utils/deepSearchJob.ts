@@ -1,5 +1,6 @@
 // One deep-search job: walks the registered folder twice (count, then search), reads each document
 // and reports progress, one match per file with hits, and the end.
+import { isUtf8 } from 'node:buffer';
 import { closeSync, fstatSync, openSync, readFileSync, readSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import {
@@ -18,8 +19,9 @@ import {
   type DeepSearchStartMessage,
   type DeepSearchWorkerEvent,
 } from '../static/deepSearch';
-import { decodeTextFile } from './textDecode';
-import { createTextBytesFilter } from './textBytesFilter';
+import { decodeTextFile, legacyDecoder } from './textDecode';
+import { createTextBytesFilter, legacyDecodes } from './textBytesFilter';
+import { createLegacyLineFinder, createUtf8LineFinder, type Utf8LineFinder } from './utf8Lines';
 import {
   MAX_DOCUMENT_TEXT_LENGTH,
   extractDocxTextFromXml,
@@ -65,6 +67,8 @@ export const MAX_PREVIEW_TEXT_LENGTH = 1000;
 const PREVIEW_WINDOW_CONTEXT = 400;
 const PDF_PREVIEW_BEFORE = 60;
 const PDF_PREVIEW_AFTER = 120;
+/** Decodes the lines of a well-formed UTF-8 file, a second byte-order mark kept as a character. */
+const utf8Text = new TextDecoder('utf-8', { ignoreBOM: true });
 
 const SIZE_LIMITS: Record<DeepSearchFileType, number> = {
   txt: MAX_TXT_BYTES,
@@ -95,6 +99,8 @@ export function fileTypeOf(filePath: string): DeepSearchFileType | null {
 export interface QueryMatcher {
   normalizedQuery: string;
   looseRe: RegExp | null;
+  /** The loose pattern for searching from a position (its lastIndex), or null. */
+  looseGlobalRe: RegExp | null;
   /** Whether one line or cell matches. */
   matchesText(text: string): boolean;
   /** The same test with the text's lower-cased form at hand. */
@@ -119,6 +125,7 @@ export function createQueryMatcher(query: string): QueryMatcher {
   return {
     normalizedQuery,
     looseRe,
+    looseGlobalRe: looseRe ? new RegExp(looseRe.source, `${looseRe.flags}g`) : null,
     matchesLower,
     matchesText: (text) => matchesLower(text, text.toLowerCase()),
     // Where the exact form occurs in the lower-cased text the loose pattern finds the same letters,
@@ -194,13 +201,13 @@ export function parsePageMarker(line: string): number | null {
 
 /** Lets queued messages (a cancel request) in once a few milliseconds of work have passed. */
 function createYielder(): () => Promise<void> | undefined {
-  let last = performance.now();
+  let last = Date.now();
   return () => {
-    const now = performance.now();
+    const now = Date.now();
     if (now - last < YIELD_EVERY_MS) return undefined;
     return new Promise<void>((resolve) =>
       setImmediate(() => {
-        last = performance.now();
+        last = Date.now();
         resolve();
       }),
     );
@@ -286,15 +293,129 @@ function readHead(filePath: string, n: number): Buffer | null {
   }
 }
 
-/** Number of line feeds in text[from, to). */
-function countLineFeeds(text: string, from: number, to: number): number {
+/** Number of times the character occurs in text[from, to). */
+function countChar(text: string, ch: string, from: number, to: number): number {
   let n = 0;
-  for (let at = text.indexOf('\n', from); at >= 0 && at < to; at = text.indexOf('\n', at + 1)) n += 1;
+  for (let at = text.indexOf(ch, from); at >= 0 && at < to; at = text.indexOf(ch, at + 1)) n += 1;
   return n;
 }
 
 function splitLines(text: string): string[] {
   return text.split(/\r?\n/);
+}
+
+/** A whole file's hits and its first previews. */
+export interface FileResult {
+  totalHits: number;
+  previews: DeepSearchPreview[];
+}
+
+/**
+ * The hits of testing every line (of every page, for kind 'none' and a text that holds form
+ * feeds), found by testing only the lines that hold a candidate hit; line and page numbers are
+ * counted up to each of them. The lower-cased text must have the text's positions. Null when the
+ * search was stopped.
+ */
+export function searchCandidateLines(
+  matcher: QueryMatcher,
+  text: string,
+  lower: string,
+  kind: 'line' | 'none',
+  isAborted: () => boolean,
+): FileResult | null {
+  const paged = kind === 'none' && text.includes('\f');
+  const query = matcher.normalizedQuery;
+  const looseGlobal = matcher.looseGlobalRe;
+  const collector = createPreviewCollector();
+  let totalHits = 0;
+  let lineNumber = 1;
+  let page = 1;
+  let counted = 0;
+  let pos = 0;
+  while (pos < text.length) {
+    if (isAborted()) return null;
+    let candidate = query.length > 0 ? lower.indexOf(query, pos) : -1;
+    if (looseGlobal) {
+      looseGlobal.lastIndex = pos;
+      const m = looseGlobal.exec(text);
+      if (m && (candidate < 0 || m.index < candidate)) candidate = m.index;
+    }
+    if (candidate < 0) break;
+    let lineStart = candidate === 0 ? 0 : text.lastIndexOf('\n', candidate - 1) + 1;
+    let lineEnd = text.indexOf('\n', candidate);
+    let endsAtFeed = lineEnd >= 0;
+    if (!endsAtFeed) lineEnd = text.length;
+    if (paged) {
+      // a form feed ends a page, and so a line
+      if (candidate > 0) lineStart = Math.max(lineStart, text.lastIndexOf('\f', candidate - 1) + 1);
+      const formFeed = text.indexOf('\f', candidate);
+      if (formFeed >= 0 && formFeed < lineEnd) {
+        lineEnd = formFeed;
+        endsAtFeed = false;
+      }
+      page += countChar(text, '\f', counted, lineStart);
+    } else if (kind === 'line') {
+      lineNumber += countChar(text, '\n', counted, lineStart);
+    }
+    counted = lineStart;
+    // a carriage return ends a line only before a line feed
+    const contentEnd =
+      endsAtFeed && lineEnd > lineStart && text.charCodeAt(lineEnd - 1) === 13 ? lineEnd - 1 : lineEnd;
+    const line = text.slice(lineStart, contentEnd);
+    if (line && matcher.matchesLower(line, lower.slice(lineStart, contentEnd))) {
+      totalHits += 1;
+      const previewText = boundPreviewText(line, matcher);
+      if (kind === 'line') collector.add({ kind: 'line', number: lineNumber, text: previewText });
+      else if (paged) collector.add({ kind: 'page', number: page, text: previewText });
+      else collector.add({ kind: 'none', text: previewText });
+    }
+    pos = lineEnd + 1;
+  }
+  return { totalHits, previews: collector.items };
+}
+
+/** Hits of lines: pages by form feeds when the text has them (kind 'none'), else one kind for every line. */
+export function searchTextLines(
+  matcher: QueryMatcher,
+  text: string,
+  kind: 'line' | 'none',
+  isAborted: () => boolean,
+): FileResult | null {
+  if (matcher.cannotMatch(text)) return { totalHits: 0, previews: [] };
+  const lowerText = text.toLowerCase();
+  if (!matcher.matchesLower(text, lowerText)) return { totalHits: 0, previews: [] };
+  // positions of the lower-cased text are those of the text unless a letter changed length
+  if (lowerText.length === text.length) return searchCandidateLines(matcher, text, lowerText, kind, isAborted);
+  return searchEveryLine(matcher, text, lowerText, kind, isAborted);
+}
+
+/** The same hits, by testing every line of the text. */
+export function searchEveryLine(
+  matcher: QueryMatcher,
+  text: string,
+  lowerText: string,
+  kind: 'line' | 'none',
+  isAborted: () => boolean,
+): FileResult | null {
+  const collector = createPreviewCollector();
+  let totalHits = 0;
+  const pages = kind === 'none' && text.includes('\f') ? text.split('\f') : [text];
+  const lowerPages = pages.length > 1 ? lowerText.split('\f') : [lowerText];
+  for (let p = 0; p < pages.length; p++) {
+    const lines = splitLines(pages[p]);
+    const lowerLines = splitLines(lowerPages[p]);
+    for (let i = 0; i < lines.length; i++) {
+      if (isAborted()) return null;
+      const line = lines[i];
+      if (!line || !matcher.matchesLower(line, lowerLines[i] ?? line.toLowerCase())) continue;
+      totalHits += 1;
+      const previewText = boundPreviewText(line, matcher);
+      if (kind === 'line') collector.add({ kind: 'line', number: i + 1, text: previewText });
+      else if (pages.length > 1) collector.add({ kind: 'page', number: p + 1, text: previewText });
+      else collector.add({ kind: 'none', text: previewText });
+    }
+  }
+  return { totalHits, previews: collector.items };
 }
 
 /** Checks that the registered folder can be listed: null, or the code of the failure. */
@@ -324,9 +445,13 @@ export async function walk(
   } catch {
     return;
   }
+  // path.join(dir, name) for a plain name is the joined form of dir followed by the name: the
+  // folder's part is normalised once, not again for each of its entries
+  const probe = path.join(dir, 'a');
+  const prefix = probe.endsWith(`${path.sep}a`) ? probe.slice(0, -1) : null;
   for (const entry of entries) {
     if (isAborted()) return;
-    const full = path.join(dir, entry.name);
+    const full = prefix === null ? path.join(dir, entry.name) : prefix + entry.name;
     if (entry.isDirectory()) {
       if (IGNORE_DIR_NAMES.has(entry.name)) continue;
       await walk(full, onFile, isAborted);
@@ -345,11 +470,6 @@ export interface DeepSearchWorkerOptions {
 export interface DeepSearchWorkerHandle {
   handleMessage(message: unknown): void;
   isAborted(): boolean;
-}
-
-interface FileResult {
-  totalHits: number;
-  previews: DeepSearchPreview[];
 }
 
 /** The message handling and search of one worker thread. */
@@ -438,81 +558,68 @@ export function createDeepSearchWorker(options: DeepSearchWorkerOptions): DeepSe
         totalPages,
       });
 
-    /** Hits of lines: pages by form feeds when the text has them, else one kind for every line. */
-    const searchLines = (text: string, kind: 'line' | 'none'): FileResult | null => {
-      if (matcher.cannotMatch(text)) return { totalHits: 0, previews: [] };
-      const lowerText = text.toLowerCase();
-      if (!matcher.matchesLower(text, lowerText)) return { totalHits: 0, previews: [] };
-      const collector = createPreviewCollector();
-      let totalHits = 0;
-      const pages = kind === 'none' && text.includes('\f') ? text.split('\f') : [text];
-      const lowerPages = pages.length > 1 ? lowerText.split('\f') : [lowerText];
-      for (let p = 0; p < pages.length; p++) {
-        const lines = splitLines(pages[p]);
-        const lowerLines = splitLines(lowerPages[p]);
-        for (let i = 0; i < lines.length; i++) {
-          if (isAborted()) return null;
-          const line = lines[i];
-          if (!line || !matcher.matchesLower(line, lowerLines[i] ?? line.toLowerCase())) continue;
-          totalHits += 1;
-          const previewText = boundPreviewText(line, matcher);
-          if (kind === 'line') collector.add({ kind: 'line', number: i + 1, text: previewText });
-          else if (pages.length > 1) collector.add({ kind: 'page', number: p + 1, text: previewText });
-          else collector.add({ kind: 'none', text: previewText });
-        }
-      }
-      return { totalHits, previews: collector.items };
-    };
+    const searchLines = (text: string, kind: 'line' | 'none'): FileResult | null =>
+      searchTextLines(matcher, text, kind, isAborted);
 
     const bytesFilter = filters.txt === true ? createTextBytesFilter(start.query) : null;
-    const looseGlobal = matcher.looseRe
-      ? new RegExp(matcher.looseRe.source, `${matcher.looseRe.flags}g`)
-      : null;
+    const utf8Lines = filters.txt === true ? createUtf8LineFinder(start.query) : null;
+    const cp949Lines = utf8Lines && language !== 'ja' ? createLegacyLineFinder(start.query, 'cp949') : null;
     const noHits: FileResult = { totalHits: 0, previews: [] };
 
     /**
      * Hit lines of a text file. Only the lines that hold a candidate hit are cut out and tested, and
      * line numbers are counted up to each of them; the hits are those of testing every line.
      */
+    /**
+     * Hit lines of a well-formed UTF-8 text (after its byte-order mark, if any) found in its bytes:
+     * only the lines that hold the pattern's byte form are decoded and tested.
+     */
+    const searchByteLines = (
+      bytes: Buffer,
+      offset: number,
+      finder: Utf8LineFinder,
+      decode: (line: Buffer) => string,
+    ): FileResult | null => {
+      const text = bytes.toString('latin1', offset);
+      const collector = createPreviewCollector();
+      let totalHits = 0;
+      let lineNumber = 1;
+      let counted = 0;
+      for (let line = finder.next(text, 0); line; line = finder.next(text, line.end)) {
+        if (isAborted()) return null;
+        lineNumber += countChar(text, '\n', counted, line.start);
+        counted = line.start;
+        const content = decode(bytes.subarray(offset + line.start, offset + line.contentEnd));
+        if (content && matcher.matchesText(content)) {
+          totalHits += 1;
+          collector.add({ kind: 'line', number: lineNumber, text: boundPreviewText(content, matcher) });
+        }
+        if (line.end >= text.length) break;
+      }
+      return { totalHits, previews: collector.items };
+    };
+
     const searchTxt = (bytes: Buffer): FileResult | null => {
       if (bytesFilter?.cannotMatch(bytes)) return noHits;
+      if (utf8Lines) {
+        const bom = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+        // a file that begins with another byte-order mark is no well-formed UTF-8
+        if (isUtf8(bom ? bytes.subarray(3) : bytes))
+          return searchByteLines(bytes, bom ? 3 : 0, utf8Lines, (line) => utf8Text.decode(line));
+        // other text is read as CP949 first when it decodes so (but for a Japanese interface)
+        const marked = bom || (bytes.length >= 2 && (bytes[0] === 0xff || bytes[0] === 0xfe));
+        if (cp949Lines && !marked && legacyDecodes('cp949', bytes))
+          return searchByteLines(bytes, 0, cp949Lines, (line) =>
+            legacyDecoder().decode(line, 'cp949', { stripBOM: false }),
+          );
+      }
       const text = decodeTextFile(bytes, language);
       if (matcher.cannotMatch(text)) return noHits;
       const lower = text.toLowerCase();
       // positions of the lower-cased text are those of the text unless a letter changed length
       if (lower.length !== text.length) return searchLines(text, 'line');
       if (!matcher.matchesLower(text, lower)) return noHits;
-      const query = matcher.normalizedQuery;
-      const collector = createPreviewCollector();
-      let totalHits = 0;
-      let lineNumber = 1;
-      let counted = 0;
-      let pos = 0;
-      while (pos < text.length) {
-        if (isAborted()) return null;
-        let candidate = query.length > 0 ? lower.indexOf(query, pos) : -1;
-        if (looseGlobal) {
-          looseGlobal.lastIndex = pos;
-          const m = looseGlobal.exec(text);
-          if (m && (candidate < 0 || m.index < candidate)) candidate = m.index;
-        }
-        if (candidate < 0) break;
-        const lineStart = candidate === 0 ? 0 : text.lastIndexOf('\n', candidate - 1) + 1;
-        const feed = text.indexOf('\n', candidate);
-        const lineEnd = feed < 0 ? text.length : feed;
-        // a carriage return ends a line only before a line feed
-        const contentEnd =
-          feed >= 0 && lineEnd > lineStart && text.charCodeAt(lineEnd - 1) === 13 ? lineEnd - 1 : lineEnd;
-        lineNumber += countLineFeeds(text, counted, lineStart);
-        counted = lineStart;
-        const line = text.slice(lineStart, contentEnd);
-        if (line && matcher.matchesLower(line, lower.slice(lineStart, contentEnd))) {
-          totalHits += 1;
-          collector.add({ kind: 'line', number: lineNumber, text: boundPreviewText(line, matcher) });
-        }
-        pos = lineEnd + 1;
-      }
-      return { totalHits, previews: collector.items };
+      return searchCandidateLines(matcher, text, lower, 'line', isAborted);
     };
 
     const searchHwpMarkers = (text: string): FileResult | null => {

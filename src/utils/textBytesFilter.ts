@@ -46,8 +46,8 @@ export function matchVariants(ch: string): string[] | null {
 interface LegacyTable {
   /** Every single byte and every pair behind a lead byte, each followed by a line feed. */
   sequences: Uint8Array;
-  /** The decoding of each sequence, in order. */
-  decoded: string[];
+  /** The decoding of each sequence, in order, one per line. */
+  decoded: string;
 }
 
 /** The tables that the build puts in: the decodings of each code page's sequences, one per line. */
@@ -103,24 +103,75 @@ function legacyTable(codec: string): LegacyTable {
   const text = built?.[codec];
   table = {
     sequences: legacySequences().sequences,
-    decoded: typeof text === 'string' ? text.split('\n') : decodeLegacySequences(codec),
+    decoded: typeof text === 'string' ? text : decodeLegacySequences(codec).join('\n'),
   };
   legacyTables.set(codec, table);
   return table;
 }
 
 /** Every byte sequence that the code page decodes to one of the characters, by character. */
-function legacyForms(codec: string, chars: Set<string>): Map<string, Buffer[]> {
+export function legacyForms(codec: string, chars: Set<string>): Map<string, Buffer[]> {
   const { sequences, decoded } = legacyTable(codec);
   const forms = new Map<string, Buffer[]>();
-  decoded.forEach((text, i) => {
-    if (!chars.has(text)) return;
-    const single = i < 255;
-    const bytes = Buffer.from(sequences.subarray(i * 3, i * 3 + (single ? 1 : 2)));
-    forms.set(text, [...(forms.get(text) ?? []), bytes]);
-  });
+  // the characters looked up are single code units: only lines of one unit can be one of them,
+  // so the table's text is read in place rather than cut into its lines
+  const firstUnits = new Set(Array.from(chars, (ch) => ch.charCodeAt(0)));
+  let index = 0;
+  let lineStart = 0;
+  for (let p = 0; p <= decoded.length; p++) {
+    if (p < decoded.length && decoded.charCodeAt(p) !== 0x0a) continue;
+    const length = p - lineStart;
+    if ((length === 1 || length === 2) && firstUnits.has(decoded.charCodeAt(lineStart))) {
+      const text = decoded.slice(lineStart, p);
+      if (chars.has(text)) {
+        const single = index < 255;
+        const bytes = Buffer.from(sequences.subarray(index * 3, index * 3 + (single ? 1 : 2)));
+        forms.set(text, [...(forms.get(text) ?? []), bytes]);
+      }
+    }
+    index += 1;
+    lineStart = p + 1;
+  }
   return forms;
 }
+
+/**
+ * Whether the code page decodes the bytes without a failure: each single byte, and each lead byte
+ * with the byte after it, decodes (the decoding of a sequence that fails holds U+FFFD).
+ */
+export function legacyDecodes(codec: string, bytes: Uint8Array): boolean {
+  const { decoded } = legacyTable(codec);
+  let fails = legacyFailures.get(codec);
+  if (!fails) {
+    // per sequence, in table order: 1 where its decoding holds U+FFFD
+    fails = new Uint8Array(legacySequences().count);
+    let index = 0;
+    for (let p = 0; p < decoded.length; p++) {
+      const code = decoded.charCodeAt(p);
+      if (code === 0x0a) index += 1;
+      else if (code === 0xfffd) fails[index] = 1;
+    }
+    legacyFailures.set(codec, fails);
+  }
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i];
+    if (b < 0x80 || b === 0xff) {
+      if (b !== 0x0a && fails[b < 0x0a ? b : b - 1]) return false;
+      continue;
+    }
+    if (b === 0x80) {
+      if (fails[b - 1]) return false;
+      continue;
+    }
+    // a lead byte, with its trail; a lead byte at the end does not decode
+    const t = bytes[++i];
+    if (t === undefined || t < 0x40 || t > 0xfe) return false;
+    if (fails[255 + (b - 0x81) * 191 + (t - 0x40)]) return false;
+  }
+  return true;
+}
+
+const legacyFailures = new Map<string, Uint8Array>();
 
 function formsIn(
   encoding: Encoding,

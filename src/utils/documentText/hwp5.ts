@@ -17,8 +17,6 @@ export const MAX_HWP_BODY_BYTES = 256 * 1024 * 1024;
 export const MAX_HWP_TEXT_WEIGHT = 16 * 1024 * 1024;
 const CONTROL_WEIGHT = 48;
 
-const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
-
 const TAG_PARA_HEADER = 0x42;
 const TAG_PARA_TEXT = 0x43;
 const TAG_DISTRIBUTE_DOC_DATA = 0x1c;
@@ -77,7 +75,25 @@ export class HwpFormatError extends Error {}
 interface RawParagraph {
   level: number;
   breakType: number;
-  text: Uint16Array | null;
+  /** The section's data that holds the paragraph's text record, or null when it has none. */
+  data: Uint8Array | null;
+  /** Byte offset of the text in data, and its length in UTF-16 code units. */
+  textStart: number;
+  textLength: number;
+}
+
+/** The code unit at a unit index of a paragraph's text. */
+function unitAt(data: Uint8Array, start: number, index: number): number {
+  return data[start + index * 2] | (data[start + index * 2 + 1] << 8);
+}
+
+/** A paragraph's text as code units of its own. */
+function paragraphUnits(para: RawParagraph): Uint16Array | null {
+  const data = para.data;
+  if (data === null) return null;
+  const units = new Uint16Array(para.textLength);
+  for (let i = 0; i < units.length; i++) units[i] = unitAt(data, para.textStart, i);
+  return units;
 }
 
 function u32(bytes: Uint8Array, off: number): number {
@@ -123,7 +139,8 @@ function decryptDistributionStream(stream: Uint8Array): Uint8Array {
 }
 
 function inflateSection(data: Uint8Array, limit: number): Uint8Array {
-  return new Uint8Array(inflateRawSync(data, { maxOutputLength: limit }));
+  const out = inflateRawSync(data, { maxOutputLength: limit });
+  return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
 }
 
 interface TextBudget {
@@ -131,10 +148,10 @@ interface TextBudget {
 }
 
 /** Takes a paragraph text's weight from the document's budget; throws when it runs out. */
-function spendText(units: Uint16Array, budget: TextBudget): void {
+function spendText(data: Uint8Array, start: number, length: number, budget: TextBudget): void {
   let weight = 0;
-  for (let i = 0; i < units.length;) {
-    const unit = units[i];
+  for (let i = 0; i < length;) {
+    const unit = unitAt(data, start, i);
     if (unit < 32) {
       weight += CONTROL_WEIGHT;
       i += CONTROL_WIDTH[unit];
@@ -168,7 +185,13 @@ function parseRecords(data: Uint8Array, paragraphs: RawParagraph[], budget: Text
     off += size;
 
     if (tag === TAG_PARA_HEADER) {
-      const para: RawParagraph = { level, breakType: size > 11 ? data[start + 11] : 0, text: null };
+      const para: RawParagraph = {
+        level,
+        breakType: size > 11 ? data[start + 11] : 0,
+        data: null,
+        textStart: 0,
+        textLength: 0,
+      };
       paragraphs.push(para);
       // levels between the old depth and this one hold no paragraph
       for (let l = depth; l < level; l++) byLevel[l] = undefined;
@@ -178,19 +201,12 @@ function parseRecords(data: Uint8Array, paragraphs: RawParagraph[], budget: Text
     }
     if (tag !== TAG_PARA_TEXT) continue;
     const owner = level > 0 && level - 1 < depth ? byLevel[level - 1] : undefined;
-    if (!owner || owner.text !== null) continue;
+    if (!owner || owner.data !== null) continue;
     const length = Math.floor(size / 2);
-    let units: Uint16Array;
-    if (LITTLE_ENDIAN) {
-      // a copy of its own, so that the section's data can go
-      const copy = data.slice(start, start + length * 2);
-      units = new Uint16Array(copy.buffer, copy.byteOffset, length);
-    } else {
-      units = new Uint16Array(length);
-      for (let i = 0; i < length; i++) units[i] = data[start + i * 2] | (data[start + i * 2 + 1] << 8);
-    }
-    spendText(units, budget);
-    owner.text = units;
+    spendText(data, start, length, budget);
+    owner.data = data;
+    owner.textStart = start;
+    owner.textLength = length;
   }
 }
 
@@ -208,7 +224,7 @@ function renderParagraph(para: RawParagraph, startsPage: boolean): HwpParaText {
         : { position: codePoints + controls.length, name, code },
     );
   };
-  const units = para.text ?? new Uint16Array([13]);
+  const units = paragraphUnits(para) ?? new Uint16Array([13]);
   if (startsPage) pushControl('PAGE_BREAK');
   // characters are taken in runs between control characters
   const parts: string[] = [];
@@ -255,8 +271,15 @@ export interface HwpDocument {
   sections: RawParagraph[][];
 }
 
-/** Reads an HWP 5 document; throws on a file that is not one, is password-protected or damaged. */
-export function readHwpDocument(bytes: Uint8Array): HwpDocument {
+/**
+ * Reads the body sections of an HWP 5 document one at a time, handing each section's paragraphs on
+ * before the next is read; throws on a file that is not one, is password-protected or damaged. The
+ * paragraphs' texts lie in their section's data.
+ */
+function readHwpSections(
+  bytes: Uint8Array,
+  onSection: (paragraphs: RawParagraph[], index: number) => void,
+): void {
   const cfb = new CompoundFile(bytes);
   const headerEntry = cfb.find('FileHeader');
   if (!headerEntry) throw new HwpFormatError('no file header');
@@ -280,8 +303,8 @@ export function readHwpDocument(bytes: Uint8Array): HwpDocument {
     )
     .sort((a, b) => Number(a.match[1]) - Number(b.match[1]));
 
-  const sections: RawParagraph[][] = [];
   let budget = MAX_HWP_BODY_BYTES;
+  let index = 0;
   const textBudget: TextBudget = { left: MAX_HWP_TEXT_WEIGHT };
   for (const { entry } of sectionEntries) {
     if (budget <= 0) break;
@@ -292,8 +315,23 @@ export function readHwpDocument(bytes: Uint8Array): HwpDocument {
     budget -= data.length;
     const paragraphs: RawParagraph[] = [];
     parseRecords(data, paragraphs, textBudget);
-    sections.push(paragraphs);
+    onSection(paragraphs, index);
+    index += 1;
   }
+}
+
+/** Reads an HWP 5 document; throws on a file that is not one, is password-protected or damaged. */
+export function readHwpDocument(bytes: Uint8Array): HwpDocument {
+  const sections: RawParagraph[][] = [];
+  readHwpSections(bytes, (paragraphs) => {
+    // each text gets a copy of its own, so that the section's data can go
+    for (const para of paragraphs) {
+      if (para.data === null) continue;
+      para.data = para.data.slice(para.textStart, para.textStart + para.textLength * 2);
+      para.textStart = 0;
+    }
+    sections.push(paragraphs);
+  });
   return { sections };
 }
 
@@ -325,10 +363,12 @@ function renderDocument(doc: HwpDocument): HwpDocumentTree {
  * paragraph break, a form feed where a page begins, nothing for other controls.
  */
 export function toText(bytes: Uint8Array): string {
-  const doc = readHwpDocument(bytes);
   const parts: string[] = [];
   let firstBody = true;
-  doc.sections.forEach((paragraphs, index) => {
+  // each section's text is taken before the next section is read, so one section's data is held
+  readHwpSections(bytes, (paragraphs, index) => {
+    // the paragraphs' texts all lie in the section's data
+    let view: Buffer | null = null;
     paragraphs.forEach((para, paraIndex) => {
       if (para.level === 0) {
         if (
@@ -338,21 +378,23 @@ export function toText(bytes: Uint8Array): string {
           parts.push('\f');
         firstBody = false;
       }
-      const units = para.text;
-      if (units === null) {
+      const data = para.data;
+      if (data === null) {
         parts.push('\n');
         return;
       }
+      const start = para.textStart;
+      const length = para.textLength;
+      view ??= Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+      const bytes = view;
+      // characters are taken in runs between control characters, decoded as the code units stand
       let runStart = 0;
       const endRun = (end: number) => {
-        for (let from = runStart; from < end; from += 8192)
-          parts.push(
-            String.fromCharCode.apply(null, units.subarray(from, Math.min(end, from + 8192)) as never),
-          );
+        if (end > runStart) parts.push(bytes.toString('utf16le', start + runStart * 2, start + end * 2));
       };
       let i = 0;
-      while (i < units.length) {
-        const unit = units[i];
+      while (i < length) {
+        const unit = unitAt(data, start, i);
         if (unit >= 32) {
           i += 1;
           continue;
@@ -362,9 +404,9 @@ export function toText(bytes: Uint8Array): string {
         if (visible !== undefined) parts.push(visible);
         else if (unit === 10 || unit === 13) parts.push('\n');
         i += CONTROL_WIDTH[unit];
-        runStart = Math.min(i, units.length);
+        runStart = Math.min(i, length);
       }
-      endRun(units.length);
+      endRun(length);
     });
   });
   return parts.join('');
