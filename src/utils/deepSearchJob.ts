@@ -226,6 +226,17 @@ function readBytes(filePath: string): Buffer | null {
   }
 }
 
+/** Reads up to n bytes from the start of an open file into buffer; answers how many it read. */
+function readFully(fd: number, buffer: Buffer, n: number): number {
+  let filled = 0;
+  while (filled < n) {
+    const got = readSync(fd, buffer, filled, n - filled, filled);
+    if (got <= 0) break;
+    filled += got;
+  }
+  return filled;
+}
+
 const SCRATCH_BYTES = 1024 * 1024;
 let scratch: Buffer | null = null;
 
@@ -247,12 +258,7 @@ function readBytesWithin(filePath: string, limit: number): Buffer | 'large' | nu
     // bytes of one file at a time
     if (size <= SCRATCH_BYTES && !scratch) scratch = Buffer.allocUnsafeSlow(SCRATCH_BYTES);
     const bytes = size <= SCRATCH_BYTES && scratch ? scratch.subarray(0, size) : Buffer.allocUnsafe(size);
-    let filled = 0;
-    while (filled < size) {
-      const n = readSync(fd, bytes, filled, size - filled, filled);
-      if (n <= 0) break;
-      filled += n;
-    }
+    const filled = readFully(fd, bytes, size);
     return filled === size ? bytes : bytes.subarray(0, filled);
   } catch {
     return null;
@@ -275,13 +281,7 @@ function readHead(filePath: string, n: number): Buffer | null {
   }
   try {
     const head = Buffer.alloc(n);
-    let filled = 0;
-    while (filled < n) {
-      const got = readSync(fd, head, filled, n - filled, filled);
-      if (got <= 0) break;
-      filled += got;
-    }
-    return head.subarray(0, filled);
+    return head.subarray(0, readFully(fd, head, n));
   } catch {
     return null;
   } finally {
@@ -385,7 +385,8 @@ export function searchTextLines(
   const lowerText = text.toLowerCase();
   if (!matcher.matchesLower(text, lowerText)) return { totalHits: 0, previews: [] };
   // positions of the lower-cased text are those of the text unless a letter changed length
-  if (lowerText.length === text.length) return searchCandidateLines(matcher, text, lowerText, kind, isAborted);
+  if (lowerText.length === text.length)
+    return searchCandidateLines(matcher, text, lowerText, kind, isAborted);
   return searchEveryLine(matcher, text, lowerText, kind, isAborted);
 }
 

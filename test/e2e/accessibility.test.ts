@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { modelLine, startFakeBackend, stream, textLine, type FakeBackend } from '../fakeBackend';
 import { startFeedServer, testCertificate, type FeedServer } from '../support/updateFeed';
-import { startPageHarness, type PageHarness } from './pageHarness';
+import { startPageHarness, untilAtRest, type PageHarness } from './pageHarness';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -83,20 +83,7 @@ describe('accessibility of every window', () => {
   const scheme = (p: Page, dark: boolean) =>
     p.waitForFunction((d) => matchMedia('(prefers-color-scheme: dark)').matches === d, dark);
   // colours are measured at rest: after every transition and finite animation has ended
-  const settle = (p: Page) =>
-    p.evaluate(async () => {
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      // the scroll-bar kit's own animations never finish; only the page's transitions count
-      const finite = document
-        .getAnimations()
-        .filter(
-          (a) =>
-            (a instanceof CSSTransition || a instanceof CSSAnimation) &&
-            a.effect?.getTiming().iterations !== Infinity,
-        );
-      const ended = Promise.all(finite.map((a) => a.finished.catch(() => {})));
-      await Promise.race([ended, new Promise((r) => setTimeout(r, 2000))]);
-    });
+  const settle = (p: Page) => untilAtRest(p);
 
   /** Runs the engine on a window in both themes and both languages; answers what it found. */
   async function checkEverywhere(p: Page, state: string): Promise<string[]> {

@@ -91,3 +91,22 @@ export async function startPageHarness(options: Parameters<typeof startApp>[0] =
   };
   return harness;
 }
+
+/** Waits until the page is at rest: two frames, then every transition and finite animation ended (2 s at most). */
+export function untilAtRest(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    // the scroll-bar kit's own animations never finish; only the page's transitions count
+    const finite = document
+      .getAnimations()
+      .filter(
+        (a) =>
+          (a instanceof CSSTransition || a instanceof CSSAnimation) &&
+          a.effect?.getTiming().iterations !== Infinity,
+      );
+    await Promise.race([
+      Promise.all(finite.map((a) => a.finished.catch(() => {}))),
+      new Promise((r) => setTimeout(r, 2000)),
+    ]);
+  });
+}

@@ -2,7 +2,7 @@
 // one folder for a developer to look at (`npm run gallery`). It asserts nothing of its own.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { startPageHarness, type PageHarness } from '../e2e/pageHarness';
+import { startPageHarness, untilAtRest, type PageHarness } from '../e2e/pageHarness';
 import { GALLERY_DIR, saveScreenshot } from '../e2e/screenshots';
 
 const LANGUAGES = [
@@ -53,21 +53,7 @@ describe.runIf(GALLERY_DIR)('gallery', () => {
       // a page in the back runs no transitions: the picture would show colours half-way between themes
       const p = await h.pageOf(id);
       await p.bringToFront();
-      await p.evaluate(async () => {
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-        // the scroll-bar kit's own animations never finish; only the page's transitions count
-        const finite = document
-          .getAnimations()
-          .filter(
-            (a) =>
-              (a instanceof CSSTransition || a instanceof CSSAnimation) &&
-              a.effect?.getTiming().iterations !== Infinity,
-          );
-        await Promise.race([
-          Promise.all(finite.map((a) => a.finished.catch(() => {}))),
-          new Promise((r) => setTimeout(r, 2000)),
-        ]);
-      });
+      await untilAtRest(p);
     }
   }
 
