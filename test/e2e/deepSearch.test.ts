@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEEP_SEARCH_EVENT } from '../../src/static/channels';
-import { projectRoot, startApp, type AppProcess } from './appProcess';
+import { projectRoot, shownWindows, startApp, type AppProcess } from './appProcess';
 
 const FIXTURES = path.join(projectRoot, 'test/fixtures/deep-search');
 
@@ -37,7 +37,7 @@ describe('deep search from the deep-search window', () => {
     );
 
   it('registers a folder, starts a search and receives progress, matches and done in order', async () => {
-    const windows: Array<{ id: number; url: string }> = await app.call('windows');
+    const windows: Array<{ id: number; url: string }> = await shownWindows(app);
     const main = windows.find((w) => !w.url.includes('#'))!;
     await app.waitFor(() => evaluate(main.id, 'typeof pageBridge === "object"'), 'the main page bridge');
     await evaluate(main.id, 'pageBridge.openDeepSearchWindow()');
