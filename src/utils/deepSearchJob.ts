@@ -240,11 +240,8 @@ function readFully(fd: number, buffer: Buffer, n: number): number {
 const SCRATCH_BYTES = 1024 * 1024;
 let scratch: Buffer | null = null;
 
-/**
- * The bytes of a file no larger than the limit, its size taken from the open file: 'large' when it
- * is larger, null when it cannot be read.
- */
-function readBytesWithin(filePath: string, limit: number): Buffer | 'large' | null {
+/** Runs read on the open file and closes it; null when it cannot be opened or read. */
+function withOpenFile<T>(filePath: string, read: (fd: number) => T): T | null {
   let fd: number;
   try {
     fd = openSync(filePath, 'r');
@@ -252,14 +249,7 @@ function readBytesWithin(filePath: string, limit: number): Buffer | 'large' | nu
     return null;
   }
   try {
-    const size = fstatSync(fd).size;
-    if (size > limit) return 'large';
-    // one read of the size the open file states; small files share one buffer, which holds the
-    // bytes of one file at a time
-    if (size <= SCRATCH_BYTES && !scratch) scratch = Buffer.allocUnsafeSlow(SCRATCH_BYTES);
-    const bytes = size <= SCRATCH_BYTES && scratch ? scratch.subarray(0, size) : Buffer.allocUnsafe(size);
-    const filled = readFully(fd, bytes, size);
-    return filled === size ? bytes : bytes.subarray(0, filled);
+    return read(fd);
   } catch {
     return null;
   } finally {
@@ -271,26 +261,29 @@ function readBytesWithin(filePath: string, limit: number): Buffer | 'large' | nu
   }
 }
 
+/**
+ * The bytes of a file no larger than the limit, its size taken from the open file: 'large' when it
+ * is larger, null when it cannot be read.
+ */
+function readBytesWithin(filePath: string, limit: number): Buffer | 'large' | null {
+  return withOpenFile(filePath, (fd): Buffer | 'large' => {
+    const size = fstatSync(fd).size;
+    if (size > limit) return 'large';
+    // one read of the size the open file states; small files share one buffer, which holds the
+    // bytes of one file at a time
+    if (size <= SCRATCH_BYTES && !scratch) scratch = Buffer.allocUnsafeSlow(SCRATCH_BYTES);
+    const bytes = size <= SCRATCH_BYTES && scratch ? scratch.subarray(0, size) : Buffer.allocUnsafe(size);
+    const filled = readFully(fd, bytes, size);
+    return filled === size ? bytes : bytes.subarray(0, filled);
+  });
+}
+
 /** The first bytes of a file, up to n; null when it cannot be read. */
 function readHead(filePath: string, n: number): Buffer | null {
-  let fd: number;
-  try {
-    fd = openSync(filePath, 'r');
-  } catch {
-    return null;
-  }
-  try {
+  return withOpenFile(filePath, (fd) => {
     const head = Buffer.alloc(n);
     return head.subarray(0, readFully(fd, head, n));
-  } catch {
-    return null;
-  } finally {
-    try {
-      closeSync(fd);
-    } catch {
-      // nothing to release
-    }
-  }
+  });
 }
 
 /** Number of times the character occurs in text[from, to). */
