@@ -224,3 +224,11 @@ export type DeepSearchWorkerEvent =
   | { type: typeof DEEP_SEARCH_WORKER_MESSAGE.progress; payload: DeepSearchProgress }
   | { type: typeof DEEP_SEARCH_WORKER_MESSAGE.match; payload: DeepSearchMatch }
   | { type: typeof DEEP_SEARCH_WORKER_MESSAGE.done; payload: DeepSearchDone };
+
+/** The identity of a folder path in the folder store: trimmed, forward slashes, lower-cased on Windows only. */
+export function folderPathKey(folderPath: unknown, isWindows: boolean): string {
+  const key = (folderPath === undefined || folderPath === null ? '' : String(folderPath))
+    .trim()
+    .replace(/\\/g, '/');
+  return isWindows ? key.toLowerCase() : key;
+}

@@ -4,6 +4,7 @@ import { platform, type OsName } from '../platform';
 import {
   DEEP_SEARCH_FILE_TYPES,
   DEEP_SEARCH_TOO_MANY_FOLDERS,
+  folderPathKey,
   MAX_DEEP_SEARCH_FOLDERS,
   type DeepSearchFolder,
   type DeepSearchTextFilters,
@@ -45,8 +46,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** The identity of a folder path: trimmed, forward slashes, lower-cased on Windows only. */
 export function normalizePathKey(folderPath: unknown, os: OsName = platform().os): string {
-  const key = toText(folderPath).trim().replace(/\\/g, '/');
-  return os === 'win32' ? key.toLowerCase() : key;
+  return folderPathKey(folderPath, os === 'win32');
 }
 
 /** The last non-empty segment of the path, or the path itself when it has none. */

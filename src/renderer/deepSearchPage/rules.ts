@@ -5,6 +5,7 @@ import {
   DEEP_SEARCH_FILE_TYPES,
   DEEP_SEARCH_FOLDER_ACCESS_DENIED,
   DEEP_SEARCH_FOLDER_NOT_FOUND,
+  folderPathKey,
   type DeepSearchFileType,
   type DeepSearchPreview,
   type DeepSearchTextFilters,
@@ -42,14 +43,6 @@ export function filtersOf(filters: Partial<DeepSearchTextFilters> | null | undef
     for (const key of TEXT_FILTER_KEYS) if (typeof filters[key] === 'boolean') out[key] = filters[key];
   }
   return out;
-}
-
-/** The key by which the folder store tells paths apart: trimmed, slashes, lower case on Windows. */
-export function folderPathKey(path: string, isWindows: boolean): string {
-  const key = String(path ?? '')
-    .trim()
-    .replace(/\\/g, '/');
-  return isWindows ? key.toLowerCase() : key;
 }
 
 /**
